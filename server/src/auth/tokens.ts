@@ -1,0 +1,45 @@
+// Access tokens: short-lived HS256 JWTs whose subject is the person's id.
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export interface Claims {
+  sub: string;
+  role: 'authenticated';
+  email: string;
+  /** The account must choose a password before it uses anything else. */
+  must_set_password?: boolean;
+  /** This session came through a reset link. */
+  recovery?: boolean;
+  session_id?: string;
+  iat: number;
+  exp: number;
+}
+
+export type TokenPayload = Omit<Claims, 'iat' | 'exp' | 'role'>;
+
+const keyCache = new Map<string, Uint8Array>();
+function key(secret: string): Uint8Array {
+  let k = keyCache.get(secret);
+  if (!k) keyCache.set(secret, (k = new TextEncoder().encode(secret)));
+  return k;
+}
+
+export async function signAccessToken(secret: string, payload: TokenPayload, ttlSeconds: number): Promise<string> {
+  return new SignJWT({ ...payload, role: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(payload.sub)
+    .setIssuedAt()
+    .setExpirationTime(`${ttlSeconds}s`)
+    .sign(key(secret));
+}
+
+export type VerifyResult = { ok: true; claims: Claims } | { ok: false; reason: 'expired' | 'invalid' };
+
+export async function verifyAccessToken(secret: string, token: string): Promise<VerifyResult> {
+  try {
+    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+    if (typeof payload.sub !== 'string' || payload.role !== 'authenticated') return { ok: false, reason: 'invalid' };
+    return { ok: true, claims: payload as unknown as Claims };
+  } catch (error) {
+    return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}

@@ -1,0 +1,10 @@
+// Opens the database the settings name: a PostgreSQL server, or the embedded one in the data folder.
+import { join } from 'node:path';
+import type { Database } from './database.ts';
+import { openPglite } from './pglite.ts';
+import { openPostgres } from './postgres.ts';
+
+export async function openDatabase(settings: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+  return openPglite({ dataDir: join(settings.dataDir, 'pgdata') });
+}

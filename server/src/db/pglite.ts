@@ -1,0 +1,48 @@
+// Embedded PostgreSQL. PGlite has a single connection, so every statement and transaction
+// takes one queue: a caller's role and claims can never reach another caller's statement.
+import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database, Queryable, QueryResult } from './database.ts';
+
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task, task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
+  return {
+    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const r = await q.query<T>(sql, params);
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  };
+}
+
+export interface EmbeddedDatabase extends Database {
+  /** A compressed copy of the whole database, used to start test databases quickly. */
+  dump(): Promise<Blob>;
+}
+
+export async function openPglite(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<EmbeddedDatabase> {
+  if (options.dataDir) mkdirSync(dirname(options.dataDir), { recursive: true });
+  const pg = await PGlite.create({ dataDir: options.dataDir, loadDataDir: options.loadDataDir });
+  const queue = new Queue();
+  const direct = wrap(pg);
+  return {
+    kind: 'pglite',
+    query: (sql, params) => queue.run(() => direct.query(sql, params)),
+    exec: (sql) => queue.run(() => direct.exec(sql)),
+    transaction: (fn) => queue.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    close: () => queue.run(() => pg.close()),
+    dump: () => queue.run(() => pg.dumpDataDir('gzip') as Promise<Blob>),
+  };
+}
+

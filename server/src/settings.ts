@@ -1,0 +1,89 @@
+// Every setting of the backend service, read and validated in one place.
+// Secrets that are not given are generated once into the data folder, never built in.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('0.0.0.0'),
+  DATA_DIR: z.string().default('./data'),
+  DATABASE_URL: z.string().url().optional(),
+  PUBLIC_URL: z.string().url().optional(),
+  JWT_SECRET: z.string().min(32, 'JWT_SECRET must have at least 32 characters').optional(),
+  DEMO_PASSWORD: z.string().min(8, 'DEMO_PASSWORD must have at least 8 characters').optional(),
+  COMPANY_EMAIL_DOMAIN: z.string().regex(/^[a-z0-9.-]+\.[a-z]{2,}$/i).default('vemlo.example'),
+  SUPPORT_EMAIL: z.string().email().optional(),
+  CAREERS_URL: z.string().url().default('https://careers.vemlo.example'),
+  ACCESS_TOKEN_TTL: z.coerce.number().int().min(60).max(86_400).default(3600),
+  SMTP_URL: z.string().optional(),
+  MAIL_FROM: z.string().optional(),
+  SMS_GATEWAY_URL: z.string().url().optional(),
+  STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
+  SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
+  LOG_REQUESTS: z.enum(['0', '1']).default('0'),
+});
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  publicUrl: string;
+  jwtSecret: string;
+  demoPassword: string;
+  companyEmailDomain: string;
+  supportEmail: string;
+  careersUrl: string;
+  accessTokenTtl: number;
+  smtpUrl?: string;
+  mailFrom: string;
+  smsGatewayUrl?: string;
+  statementTimeoutMs: number;
+  seedDemo: boolean;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+/** Reads a secret from the data folder, creating it with `make` on first use. */
+function persistedSecret(dataDir: string, file: string, make: () => string): string {
+  const path = join(dataDir, file);
+  if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const value = make();
+  writeFileSync(path, value + '\n', { mode: 0o600 });
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const s = parsed.data;
+  const dataDir = resolve(s.DATA_DIR);
+  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
+  const domain = s.COMPANY_EMAIL_DOMAIN.toLowerCase();
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    databaseUrl: s.DATABASE_URL,
+    publicUrl,
+    jwtSecret: s.JWT_SECRET ?? persistedSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
+    demoPassword: s.DEMO_PASSWORD ?? persistedSecret(dataDir, 'demo-password', () => randomBytes(9).toString('base64url')),
+    companyEmailDomain: domain,
+    supportEmail: s.SUPPORT_EMAIL ?? `support@${domain}`,
+    careersUrl: s.CAREERS_URL.replace(/\/+$/, ''),
+    accessTokenTtl: s.ACCESS_TOKEN_TTL,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM ?? `Vemlo HQ <no-reply@${domain}>`,
+    smsGatewayUrl: s.SMS_GATEWAY_URL,
+    statementTimeoutMs: s.STATEMENT_TIMEOUT_MS,
+    seedDemo: s.SEED_DEMO === 'auto',
+    logRequests: s.LOG_REQUESTS === '1',
+  };
+}
