@@ -1,0 +1,71 @@
+// What every browser test needs: a Chromium page on the running service, sign-in, screenshots, mail.
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1440, height: 900 };
+
+export function service() {
+  return inject('e2e');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: service().chromium,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function openPage(browser: Browser, options: { viewport?: { width: number; height: number }; path?: string } = {}) {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: service().baseUrl,
+    viewport: options.viewport ?? DESKTOP,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  if (options.path) await page.goto(options.path);
+  return page;
+}
+
+export function demoEmail(name: 'admin' | 'manager' | 'driver' | 'driver2' | 'lead' | 'staff') {
+  return `${name}@vemlo.example`;
+}
+
+/** Signs in through the console and driver portal's sign-in screen shown at `path`. */
+export async function signIn(page: Page, email: string, path = '/', password = service().password) {
+  await page.goto(path);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: /sign in/i }).click();
+}
+
+export async function screenshot(page: Page, name: string) {
+  const dir = join(process.cwd(), 'e2e', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300); // let toasts and transitions settle
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
+}
+
+/** The newest e-mail the service wrote to its pickup folder for `to`, waiting briefly for delivery. */
+export async function latestMail(to: string, timeoutMs = 15_000): Promise<{ to: string; subject: string; body: string }> {
+  const dir = service().mailDir;
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir).filter((f) => f.endsWith('.json'));
+    } catch {
+      // not created yet
+    }
+    const mails = files
+      .map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')))
+      .filter((m) => String(m.to).toLowerCase() === to.toLowerCase())
+      .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+    if (mails.length) return mails[mails.length - 1];
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`No e-mail to ${to} arrived`);
+}
