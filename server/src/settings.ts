@@ -23,6 +23,8 @@ const schema = z.object({
   STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   LOG_REQUESTS: z.enum(['0', '1']).default('0'),
+  MAIL_PICKUP_DIR: z.string().optional(),
+  TRUST_PROXY: z.enum(['0', '1']).default('0'),
 });
 
 export interface Settings {
@@ -43,6 +45,10 @@ export interface Settings {
   statementTimeoutMs: number;
   seedDemo: boolean;
   logRequests: boolean;
+  /** When set, each outgoing e-mail is written into this folder as one JSON file. */
+  mailPickupDir?: string;
+  /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
+  trustProxy: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -85,5 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementTimeoutMs: s.STATEMENT_TIMEOUT_MS,
     seedDemo: s.SEED_DEMO === 'auto',
     logRequests: s.LOG_REQUESTS === '1',
+    mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
+    trustProxy: s.TRUST_PROXY === '1',
   };
 }

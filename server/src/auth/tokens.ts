@@ -1,5 +1,7 @@
-// Access tokens: short-lived HS256 JWTs whose subject is the person's id.
+// Access tokens: short-lived HS256 JWTs whose subject is the person's id; and the opaque
+// random tokens behind refresh sessions and reset links.
 import { SignJWT, jwtVerify, errors } from 'jose';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface Claims {
   sub: string;
@@ -42,4 +44,22 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
+}
+
+// Opaque tokens (refresh tokens, reset links): 32 random bytes handed out once; the database
+// keeps only their SHA-256, so a copy of it lets nobody sign in.
+export function newOpaqueToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashOpaqueToken(token) };
+}
+
+export function hashOpaqueToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
 }

@@ -2,6 +2,7 @@
 // several service processes share one database only one runs a given job at a time.
 import type { ServiceContext } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
+import { deliverOutboxJob } from './deliver-outbox.ts';
 
 export interface Job {
   name: string;
@@ -10,7 +11,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [];
+export const JOBS: Job[] = [deliverOutboxJob];
 
 export function startJobs(ctx: ServiceContext, jobs: Job[] = JOBS): { stop(): void } {
   const timers = jobs.map((job, i) =>

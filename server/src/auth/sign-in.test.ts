@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/database.ts';
+import { openTestDatabase } from '../testing/test-database.ts';
+import { verifyAccessToken } from './tokens.ts';
+import { addPerson, makeService, PASSWORD, postJson } from './test-helpers.ts';
+
+let db: Database;
+let service: Awaited<ReturnType<typeof makeService>>;
+beforeAll(async () => {
+  db = await openTestDatabase();
+  service = await makeService(db);
+});
+afterAll(() => db.close());
+
+const signInRequest = (email: string, password: string, address?: string) =>
+  postJson(service.app, '/auth/v1/token?grant_type=password', { email, password }, address ? { 'x-forwarded-for': address } : {});
+
+describe('password sign-in', () => {
+  it('answers a session with the person as user', async () => {
+    const person = await addPerson(db, { role: 'manager' });
+    const res = await signInRequest(person.email, PASSWORD);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({
+      token_type: 'bearer',
+      expires_in: 3600,
+      user: { id: person.id, email: person.email, role: 'manager', must_set_password: false, recovery: false },
+    });
+    expect(body.expires_at).toBeCloseTo(Date.now() / 1000 + 3600, -1);
+    expect(body.refresh_token).toMatch(/^[\w-]{43}$/);
+    const verified = await verifyAccessToken(service.ctx.settings.jwtSecret, body.access_token);
+    expect(verified).toMatchObject({ ok: true, claims: { sub: person.id, role: 'authenticated', email: person.email } });
+  });
+
+  it('finds the account whatever the case and blanks around the address', async () => {
+    const person = await addPerson(db);
+    expect((await signInRequest(`  ${person.email.toUpperCase()} `, PASSWORD)).status).toBe(200);
+  });
+
+  it('tells the app when the person must choose a password', async () => {
+    const person = await addPerson(db, { mustSetPassword: true });
+    const body = await (await signInRequest(person.email, PASSWORD)).json();
+    expect(body.user.must_set_password).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', {}, 'wrong password'],
+    ['an address without an account', { email: 'nobody@vemlo.example' }, PASSWORD],
+    ['a person without an account', { account: false }, PASSWORD],
+    ['an inactive person', { status: 'inactive' as const }, PASSWORD],
+    ['a removed person', { status: 'removed' as const }, PASSWORD],
+    ['an empty password', {}, ''],
+  ])('refuses %s with the same message', async (_label, options, password) => {
+    const { email: givenEmail, ...personOptions } = options as { email?: string; account?: boolean };
+    const person = await addPerson(db, personOptions);
+    const res = await signInRequest(givenEmail ?? person.email, password);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'Invalid login credentials', message: 'Invalid login credentials' });
+  });
+
+  it('never stores the password itself', async () => {
+    const person = await addPerson(db);
+    const { rows } = await db.query<{ password_hash: string }>('select password_hash from auth.accounts where person_id = $1', [person.id]);
+    expect(rows[0].password_hash).toMatch(/^\$argon2id\$/);
+    expect(rows[0].password_hash).not.toContain(PASSWORD);
+  });
+});
+
+describe('sign-in rate limit', () => {
+  const tooMany = { error: 'Too many sign-in attempts. Try again in a few minutes.', message: 'Too many sign-in attempts. Try again in a few minutes.' };
+
+  it('locks an address after five failures, even for the right password, and only that address', async () => {
+    const person = await addPerson(db);
+    const other = await addPerson(db);
+    for (let i = 0; i < 5; i++) expect((await signInRequest(person.email, 'wrong')).status).toBe(400);
+    const locked = await signInRequest(person.email.toUpperCase(), PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toEqual(tooMany);
+    expect((await signInRequest(other.email, PASSWORD)).status).toBe(200);
+  });
+
+  it('locks an unknown address the same way, so the lock tells nothing', async () => {
+    for (let i = 0; i < 5; i++) await signInRequest('ghost@vemlo.example', 'wrong');
+    expect((await signInRequest('ghost@vemlo.example', 'wrong')).status).toBe(429);
+  });
+
+  it('starts counting again after a success', async () => {
+    const person = await addPerson(db);
+    for (let i = 0; i < 4; i++) await signInRequest(person.email, 'wrong');
+    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await signInRequest(person.email, 'wrong');
+    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
+  });
+
+  it('locks a client address after twenty failures across addresses', async () => {
+    const person = await addPerson(db);
+    for (let i = 0; i < 20; i++) expect((await signInRequest(`guess${i}@vemlo.example`, 'wrong', '192.0.2.7')).status).toBe(400);
+    expect((await signInRequest(person.email, PASSWORD, '192.0.2.7')).status).toBe(429);
+    expect((await signInRequest(person.email, PASSWORD, '192.0.2.8')).status).toBe(200);
+  });
+
+  it('forgets failures older than the window', async () => {
+    const person = await addPerson(db);
+    for (let i = 0; i < 5; i++) await signInRequest(person.email, 'wrong');
+    await db.query(`update auth.sign_in_attempts set at = at - interval '16 minutes' where key like $1`, [`%${person.email}`]);
+    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
+  });
+});
