@@ -1,0 +1,245 @@
+// Open shifts and first-come claims, played the way the phone app claims: upsert the driver's
+// offer as pending, then update it to accepted and read back what the backend stored.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Claims } from '../server/src/auth/tokens.ts';
+import type { Database, Queryable } from '../server/src/db/database.ts';
+import { asCaller } from '../server/src/db/as-caller.ts';
+import { openTestDatabase } from '../server/src/testing/test-database.ts';
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const NORTH = id(1);
+const SOUTH = id(2);
+const CLOSED = id(3); // an inactive location
+const ADMIN = id(10);
+const MANAGER = id(11); // manages North
+const ANNA = id(12); // North drivers
+const BEN = id(13);
+const SOL = id(14); // South driver
+const STAFF = id(15); // North, staff
+const DRIVERS = Array.from({ length: 10 }, (_, i) => id(100 + i)); // North, for the race
+
+const SHIFT = id(50); // North, open
+const SOUTH_SHIFT = id(51);
+const CLOSED_SHIFT = id(52);
+const ENDED_SHIFT = id(53); // North, open but over
+const TAKEN_SHIFT = id(54); // North, Ben's
+
+const FIXTURE = `
+  insert into locations (id, name, slug, status) values
+    ('${NORTH}', 'North', 'north', 'active'), ('${SOUTH}', 'South', 'south', 'active'),
+    ('${CLOSED}', 'Closed', 'closed', 'inactive');
+  insert into people (id, name, role, email) values
+    ('${ADMIN}', 'Ada Admin', 'admin', 'ada@test.example'),
+    ('${MANAGER}', 'Milo Manager', 'manager', 'milo@test.example'),
+    ('${ANNA}', 'Anna North', 'driver', 'anna@test.example'),
+    ('${BEN}', 'Ben North', 'lead_driver', 'ben@test.example'),
+    ('${SOL}', 'Sol South', 'driver', 'sol@test.example'),
+    ('${STAFF}', 'Stu Staff', 'staff', 'stu@test.example');
+  insert into people (id, name, role, email)
+    select d, 'Racer ' || n, 'driver', 'racer' || n || '@test.example'
+    from unnest('{${DRIVERS.join(',')}}'::uuid[]) with ordinality as r(d, n);
+  insert into person_locations (person_id, location_id, role) values
+    ('${MANAGER}', '${NORTH}', 'manager'), ('${ANNA}', '${NORTH}', 'member'), ('${BEN}', '${NORTH}', 'member'),
+    ('${ANNA}', '${CLOSED}', 'member'), ('${SOL}', '${SOUTH}', 'member'), ('${STAFF}', '${NORTH}', 'member');
+  insert into person_locations (person_id, location_id) select unnest('{${DRIVERS.join(',')}}'::uuid[]), '${NORTH}';
+`;
+
+// Shifts are reset before each test so that every case starts from the same board.
+const SHIFTS = `
+  delete from shift_offers;
+  delete from shifts;
+  insert into shifts (id, location_id, driver_id, starts_at, ends_at) values
+    ('${SHIFT}', '${NORTH}', null, now() + interval '1 day', now() + interval '1 day 8 hours'),
+    ('${SOUTH_SHIFT}', '${SOUTH}', null, now() + interval '1 day', now() + interval '1 day 8 hours'),
+    ('${CLOSED_SHIFT}', '${CLOSED}', null, now() + interval '1 day', now() + interval '1 day 8 hours'),
+    ('${ENDED_SHIFT}', '${NORTH}', null, now() - interval '9 hours', now() - interval '1 hour'),
+    ('${TAKEN_SHIFT}', '${NORTH}', '${BEN}', now() + interval '2 days', now() + interval '2 days 8 hours');
+`;
+
+function claimsFor(personId: string): Claims {
+  const now = Math.floor(Date.now() / 1000);
+  return { sub: personId, role: 'authenticated', email: `${personId}@test.example`, iat: now, exp: now + 3600 };
+}
+
+type Offer = { id: string; status: string; won_at: string | null; responded_at: string | null };
+
+/** Step 1 of a claim: the driver's offer for the shift, reset to pending. */
+async function upsertPending(tx: Queryable, shiftId: string, driverId: string): Promise<Offer> {
+  const { rows } = await tx.query<Offer>(
+    `insert into shift_offers (shift_id, driver_id, status) values ($1, $2, 'pending')
+     on conflict (shift_id, driver_id) do update
+       set shift_id = excluded.shift_id, driver_id = excluded.driver_id, status = excluded.status
+     returning *`,
+    [shiftId, driverId],
+  );
+  return rows[0];
+}
+
+/** Step 2: accept the offer and read back what was stored. */
+async function accept(tx: Queryable, offerId: string): Promise<Offer> {
+  const { rows } = await tx.query<Offer>(
+    `update shift_offers set status = 'accepted', responded_at = now() where id = $1 returning *`,
+    [offerId],
+  );
+  return rows[0];
+}
+
+describe('open shifts and claims', () => {
+  let db: Database;
+
+  /** The whole claim as the caller, in two requests like the client's. */
+  async function claim(callerId: string, shiftId: string, asDriver = callerId): Promise<Offer> {
+    const offer = await asCaller(db, claimsFor(callerId), (tx) => upsertPending(tx, shiftId, asDriver));
+    return asCaller(db, claimsFor(callerId), (tx) => accept(tx, offer.id));
+  }
+
+  async function refusal(work: Promise<unknown>): Promise<{ code: string; message: string }> {
+    try {
+      await work;
+    } catch (error) {
+      const e = error as { code?: string; message: string };
+      return { code: e.code ?? '', message: e.message };
+    }
+    throw new Error('expected a refusal');
+  }
+
+  async function shiftRow(shiftId: string) {
+    const { rows } = await db.query<{ driver_id: string | null; state: string; assignment_state: string | null }>(
+      'select driver_id, state, assignment_state from shifts where id = $1',
+      [shiftId],
+    );
+    return rows[0];
+  }
+
+  async function openShiftIds(callerId: string, locIds: string[] | null): Promise<string[]> {
+    return asCaller(db, claimsFor(callerId), async (tx) => {
+      const { rows } = await tx.query<{ id: string }>('select id from open_shifts($1::uuid[])', [locIds]);
+      return rows.map((r) => r.id);
+    });
+  }
+
+  beforeAll(async () => {
+    db = await openTestDatabase();
+    await db.exec(FIXTURE);
+  });
+  beforeEach(() => db.exec(SHIFTS));
+  afterAll(() => db.close());
+
+  it('gives an open shift to the driver who claims it', async () => {
+    const offer = await claim(ANNA, SHIFT);
+    expect(offer.status).toBe('accepted');
+    expect(offer.won_at).not.toBeNull();
+    expect(await shiftRow(SHIFT)).toEqual({ driver_id: ANNA, state: 'scheduled', assignment_state: 'accepted' });
+    expect(await openShiftIds(ANNA, [NORTH])).not.toContain(SHIFT);
+  });
+
+  it('tells the second driver that the shift is taken and leaves it with the first', async () => {
+    await claim(ANNA, SHIFT);
+    const second = await claim(BEN, SHIFT);
+    expect(second.status).toBe('taken');
+    expect(second.won_at).toBeNull();
+    expect((await shiftRow(SHIFT)).driver_id).toBe(ANNA);
+  });
+
+  it('lets the winner press again and still win, on the same offer row', async () => {
+    const first = await claim(ANNA, SHIFT);
+    const again = await claim(ANNA, SHIFT);
+    expect(again).toMatchObject({ id: first.id, status: 'accepted', won_at: first.won_at });
+    const { rows } = await db.query('select id from shift_offers where shift_id = $1', [SHIFT]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('answers a claim of a shift that has already ended as closed', async () => {
+    expect((await claim(ANNA, ENDED_SHIFT)).status).toBe('closed');
+    expect((await shiftRow(ENDED_SHIFT)).driver_id).toBeNull();
+  });
+
+  it.each([
+    ['a driver of another location', SOL, SHIFT, SOL, 'own active locations'],
+    ['a driver at an inactive location', ANNA, CLOSED_SHIFT, ANNA, 'own active locations'],
+    ['staff, who do not drive', STAFF, SHIFT, STAFF, 'own active locations'],
+    ['a driver claiming as someone else', ANNA, SHIFT, BEN, 'for yourself'],
+    ['an admin claiming for a driver', ADMIN, SHIFT, ANNA, 'for yourself'],
+  ])('refuses %s', async (_case, caller, shiftId, asDriver, message) => {
+    const error = await refusal(claim(caller, shiftId, asDriver));
+    expect(error.code).toBe('42501');
+    expect(error.message).toContain(message);
+    expect((await shiftRow(shiftId)).driver_id).toBeNull();
+  });
+
+  it.each(['taken', 'closed'])('refuses a driver who writes the outcome %s itself', async (status) => {
+    const offer = await asCaller(db, claimsFor(ANNA), (tx) => upsertPending(tx, SHIFT, ANNA));
+    const error = await refusal(
+      asCaller(db, claimsFor(ANNA), (tx) => tx.query('update shift_offers set status = $1 where id = $2', [status, offer.id])),
+    );
+    expect(error.code).toBe('42501');
+  });
+
+  it('refuses to move an offer to another shift', async () => {
+    const offer = await asCaller(db, claimsFor(ANNA), (tx) => upsertPending(tx, SHIFT, ANNA));
+    const error = await refusal(
+      asCaller(db, claimsFor(ANNA), (tx) =>
+        tx.query('update shift_offers set shift_id = $1 where id = $2', [TAKEN_SHIFT, offer.id]),
+      ),
+    );
+    expect(error).toMatchObject({ code: '42501', message: expect.stringContaining('stays with its shift') });
+  });
+
+  it('shows drivers their own offers and managers the offers at their locations', async () => {
+    await claim(ANNA, SHIFT);
+    await claim(BEN, SHIFT);
+    await claim(SOL, SOUTH_SHIFT);
+    const seen = (personId: string) =>
+      asCaller(db, claimsFor(personId), async (tx) =>
+        (await tx.query<{ driver_id: string }>('select driver_id from shift_offers order by driver_id')).rows.map(
+          (r) => r.driver_id,
+        ),
+      );
+    expect(await seen(ANNA)).toEqual([ANNA]);
+    expect(await seen(MANAGER)).toEqual([ANNA, BEN]);
+    expect(await seen(ADMIN)).toEqual([ANNA, BEN, SOL]);
+  });
+
+  it.each([
+    ['a driver, whatever loc_ids says', ANNA, [SOUTH], [SHIFT]],
+    ['a driver asking for all', ANNA, null, [SHIFT]],
+    ['a South driver', SOL, [NORTH], [SOUTH_SHIFT]],
+    ['staff', STAFF, null, []],
+    ['a manager asking for all it may see', MANAGER, null, [SHIFT]],
+    ['a manager asking for a location it does not manage', MANAGER, [SOUTH], []],
+    ['an admin asking for all', ADMIN, null, [SHIFT, SOUTH_SHIFT]],
+    ['an admin asking for South', ADMIN, [SOUTH], [SOUTH_SHIFT]],
+  ])('lists open shifts for %s', async (_case, caller, locIds, expected) => {
+    expect((await openShiftIds(caller, locIds)).sort()).toEqual([...expected].sort());
+  });
+
+  it('lets exactly one of many simultaneous claims win', async () => {
+    const offers = await Promise.all(
+      DRIVERS.map((d) => asCaller(db, claimsFor(d), (tx) => upsertPending(tx, SHIFT, d))),
+    );
+    // On a server, hold every acceptance at a barrier inside its transaction so that they reach
+    // the shift together; the pool has eight connections, so eight of them race at once.
+    // The embedded database runs one transaction at a time, where the barrier would wait forever.
+    const together = db.kind === 'postgres' ? 8 : 0;
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const barrier = new Promise<void>((resolve) => (release = resolve));
+    const results = await Promise.all(
+      offers.map((offer, i) =>
+        asCaller(db, claimsFor(DRIVERS[i]), async (tx) => {
+          if (together) {
+            await tx.query('select 1');
+            if (++arrived === together) release();
+            if (arrived <= together) await barrier;
+          }
+          return accept(tx, offer.id);
+        }),
+      ),
+    );
+    const winners = results.filter((r) => r.status === 'accepted');
+    expect(winners).toHaveLength(1);
+    expect(results.filter((r) => r.status === 'taken')).toHaveLength(DRIVERS.length - 1);
+    const winner = DRIVERS[results.indexOf(winners[0])];
+    expect((await shiftRow(SHIFT)).driver_id).toBe(winner);
+  });
+});
