@@ -1,0 +1,87 @@
+// The five private buckets and their rules: how large a file may be, which types it may have,
+// who may write where, and which columns of public tables point at stored paths. Those
+// columns decide who else may read a file: whoever can see a row that references it.
+import type { StorageCaller } from './storage-caller.ts';
+
+export type BucketName = 'inspections' | 'documents' | 'people' | 'receipts' | 'resumes';
+
+export interface Reference {
+  table: string;
+  column: string;
+}
+
+export interface BucketRule {
+  name: BucketName;
+  maxBytes: number;
+  contentTypes: readonly string[];
+  mayWrite(caller: StorageCaller, path: string): boolean;
+  references: readonly Reference[];
+  /** The values a referencing column holds for a path. */
+  referenceValues(path: string): string[];
+}
+
+const MB = 1024 * 1024;
+const IMAGES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/gif'] as const;
+const WORD = ['application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'] as const;
+
+/** Paths under a person's own folder begin with that person's id. */
+const inOwnFolder = (caller: StorageCaller, path: string) => path.split('/')[0] === caller.id;
+const samePath = (path: string) => [path];
+
+export const BUCKETS: Record<BucketName, BucketRule> = {
+  // Walkaround photos: {driver id}/{run id}/{NN}.{ext}
+  inspections: {
+    name: 'inspections',
+    maxBytes: 15 * MB,
+    contentTypes: IMAGES,
+    mayWrite: inOwnFolder,
+    references: [{ table: 'inspection_steps', column: 'photo_path' }],
+    referenceValues: samePath,
+  },
+  // Person documents under {person id}/, vehicle documents under vehicles/{vehicle id}/.
+  documents: {
+    name: 'documents',
+    maxBytes: 25 * MB,
+    contentTypes: [...IMAGES, 'application/pdf', 'application/octet-stream'],
+    mayWrite: (caller, path) => caller.console || inOwnFolder(caller, path),
+    references: [
+      { table: 'documents', column: 'file_path' },
+      { table: 'vehicle_documents', column: 'file_path' },
+    ],
+    referenceValues: samePath,
+  },
+  // Person photos: {person id}/{uuid}.{ext}, set by managers or by the person.
+  people: {
+    name: 'people',
+    maxBytes: 10 * MB,
+    contentTypes: IMAGES,
+    mayWrite: (caller, path) => caller.console || inOwnFolder(caller, path),
+    references: [{ table: 'people', column: 'photo_path' }],
+    referenceValues: samePath,
+  },
+  // Receipt photos: {driver id}/{uuid}.{ext}
+  receipts: {
+    name: 'receipts',
+    maxBytes: 15 * MB,
+    contentTypes: [...IMAGES, 'application/pdf'],
+    mayWrite: inOwnFolder,
+    references: [{ table: 'expenses', column: 'receipt_path' }],
+    referenceValues: samePath,
+  },
+  // Applicant résumés. Applications may store the path with the bucket's name in front.
+  resumes: {
+    name: 'resumes',
+    maxBytes: 15 * MB,
+    contentTypes: ['application/pdf', ...WORD, 'application/rtf', 'text/plain', 'application/octet-stream'],
+    mayWrite: (caller) => caller.console,
+    references: [{ table: 'applications', column: 'resume_path' }],
+    referenceValues: (path) => [path, `resumes/${path}`],
+  },
+};
+
+export function bucketRule(name: string): BucketRule | null {
+  return Object.hasOwn(BUCKETS, name) ? BUCKETS[name as BucketName] : null;
+}
+
+/** Types shown in the browser; anything else is served as a download. */
+export const INLINE_TYPES: ReadonlySet<string> = new Set([...IMAGES, 'application/pdf']);
