@@ -15,7 +15,8 @@ export function parseBody(action: Action, text: string, contentType: string | un
     throw bodyError('Empty or invalid json', 'the request has no body');
   }
   const type = contentType?.split(';')[0].trim().toLowerCase();
-  if (type && type !== 'application/json' && !type.endsWith('+json')) {
+  // Plain text is what a bare fetch() labels a string body with; forms, CSV and files are refused.
+  if (type && type !== 'application/json' && !type.endsWith('+json') && type !== 'text/plain') {
     throw new ApiError(415, 'PGRST107', `The request's content type ${type} is not supported`, null, 'Send the body as application/json');
   }
   let value: unknown;

@@ -1,0 +1,51 @@
+// Runs a request's statement as the caller: one transaction that sets the API role and claims
+// first (so row-level security decides), read-only for GET and HEAD, with the statement timeout.
+import type { Database } from '../db/database.ts';
+import type { Claims } from '../auth/tokens.ts';
+import { asCaller } from '../db/as-caller.ts';
+import { ApiError } from '../http/errors.ts';
+import type { RenderedStatement } from './sql/statement.ts';
+import { databaseError } from './database-errors.ts';
+
+export interface Outcome {
+  /** The reply's JSON text as the database built it, or null when there is none. */
+  body: string | null;
+  rows: number;
+  total: number | null;
+}
+
+export interface ExecuteOptions {
+  readOnly: boolean;
+  /** Exactly one row is required; anything else rolls the transaction back. */
+  single: boolean;
+  statementTimeoutMs: number;
+}
+
+interface ReplyRow {
+  body: string | null;
+  rows: number;
+  total?: number | null;
+}
+
+export async function executeStatement(db: Database, claims: Claims | null, statement: RenderedStatement, options: ExecuteOptions): Promise<Outcome> {
+  try {
+    return await asCaller(
+      db,
+      claims,
+      async (tx) => {
+        if (options.readOnly) await tx.query('set transaction read only');
+        const result = await tx.query<ReplyRow>(statement.sql, statement.params);
+        const outcome: Outcome = statement.affected
+          ? { body: null, rows: result.rowCount, total: null }
+          : { body: result.rows[0]?.body ?? null, rows: Number(result.rows[0]?.rows ?? 0), total: result.rows[0]?.total ?? null };
+        if (options.single && outcome.rows !== 1) {
+          throw new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${outcome.rows} rows`);
+        }
+        return outcome;
+      },
+      { statementTimeoutMs: options.statementTimeoutMs },
+    );
+  } catch (error) {
+    throw databaseError(error, claims === null);
+  }
+}

@@ -1,0 +1,25 @@
+// Reads a request body as text up to the size bound, refusing more before it is all in memory.
+import { ApiError } from '../http/errors.ts';
+import { MAX_BODY_BYTES } from './parse/body.ts';
+
+const tooLarge = () => new ApiError(413, 'PGRST413', 'The request body is too large', `at most ${MAX_BODY_BYTES} bytes are accepted`);
+
+export async function readBodyText(request: Request, max = MAX_BODY_BYTES): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
+  if (declared > max) throw tooLarge();
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}

@@ -1,0 +1,139 @@
+// One level of the reply as SQL: a select of each row's JSON object, with every embed joined
+// laterally (an object for many-to-one, an aggregated array for one- and many-to-many, a count).
+import type { Embed, Field, ReadNode } from '../plan/types.ts';
+import type { Relationship } from '../plan/relationships.ts';
+import type { SqlBuilder } from './builder.ts';
+import { columnRef, renderConjunction, renderOrder, renderPaging } from './conditions.ts';
+
+/** Appends the source of a level's rows: a table, a CTE, a procedure call. */
+export type From = (b: SqlBuilder) => void;
+export type Clause = (b: SqlBuilder) => void;
+
+// json_build_object takes at most 100 arguments: wider objects are built in slices and joined.
+const PAIRS_PER_CALL = 50;
+
+/**
+ * `select <object> as v from <from> as tN <embeds> where <link> and <filters> order … limit …`.
+ * `link` ties an embedded level to its parent's row; `paged` is false for a to-one embed.
+ */
+export function renderRows(b: SqlBuilder, node: ReadNode, from: From, link: ((alias: string) => Clause) | null, paged = true): void {
+  const alias = b.alias();
+  const joins = node.embeds
+    .filter((embed) => node.fields.some((f) => f.kind === 'embed' && f.embed === embed))
+    .map((embed) => ({ embed, alias: b.alias('e') }));
+  b.append('select ');
+  renderObject(b, node, alias, joins);
+  b.append(' as v from ');
+  from(b);
+  b.append(` as ${alias}`);
+  for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias);
+  b.append(' where ');
+  const extra: Clause[] = link ? [link(alias)] : [];
+  for (const embed of node.embeds) if (embed.inner) extra.push((x) => renderExists(x, embed, alias));
+  renderConjunction(b, alias, node.where, extra);
+  if (paged) {
+    renderOrder(b, alias, node.order);
+    renderPaging(b, node.limit, node.offset);
+  } else {
+    b.append(' limit 1');
+  }
+}
+
+/** `exists (…)`: the parent has at least one matching child; used by `!inner` and by counts. */
+export function renderExists(b: SqlBuilder, embed: Embed, parent: string): void {
+  const alias = b.alias();
+  b.append('exists (select 1 from ').qualified(embed.node.relation.name).append(` as ${alias} where `);
+  const extra: Clause[] = [(x) => renderLink(x, embed.relationship, parent, alias)];
+  for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
+  renderConjunction(b, alias, embed.node.where, extra);
+  b.append(')');
+}
+
+function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias: string): void {
+  const table: From = (x) => x.qualified(embed.node.relation.name);
+  const link = (child: string): Clause => (x) => renderLink(x, embed.relationship, parent, child);
+  b.append(' left join lateral (');
+  if (embed.count) {
+    const alias = b.alias();
+    b.append('select count(*)::int as v from ').qualified(embed.node.relation.name).append(` as ${alias} where `);
+    const extra: Clause[] = [(x) => renderLink(x, embed.relationship, parent, alias)];
+    for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
+    renderConjunction(b, alias, embed.node.where, extra);
+  } else if (embed.toOne) {
+    renderRows(b, embed.node, table, link, false);
+  } else {
+    const rows = b.alias('r');
+    b.append(`select coalesce(json_agg(${rows}.v), '[]') as v from (`);
+    renderRows(b, embed.node, table, link);
+    b.append(`) as ${rows}`);
+  }
+  b.append(`) as ${joinAlias} on true`);
+}
+
+/** Ties a child row (alias `child`) to its parent row (alias `parent`) along the relationship. */
+function renderLink(b: SqlBuilder, rel: Relationship, parent: string, child: string): void {
+  const pairs = (left: string, leftCols: string[], right: string, rightCols: string[]) =>
+    leftCols.forEach((c, i) => {
+      if (i > 0) b.append(' and ');
+      b.append(`${left}.`).ident(c).append(' = ').append(`${right}.`).ident(rightCols[i]);
+    });
+  if (rel.kind === 'many-to-one') pairs(child, rel.key.refColumns, parent, rel.key.columns);
+  else if (rel.kind === 'one-to-many') pairs(child, rel.key.columns, parent, rel.key.refColumns);
+  else {
+    const j = b.alias('j');
+    b.append('exists (select 1 from ').qualified(rel.junction.name).append(` as ${j} where `);
+    pairs(j, rel.fromKey.columns, parent, rel.fromKey.refColumns);
+    b.append(' and ');
+    pairs(j, rel.toKey.columns, child, rel.toKey.refColumns);
+    b.append(')');
+  }
+}
+
+function renderObject(b: SqlBuilder, node: ReadNode, alias: string, joins: { embed: Embed; alias: string }[]): void {
+  if (node.wholeRow) {
+    b.append(`row_to_json(${alias})`);
+    return;
+  }
+  const slices: Field[][] = [];
+  for (let i = 0; i < node.fields.length; i += PAIRS_PER_CALL) slices.push(node.fields.slice(i, i + PAIRS_PER_CALL));
+  if (slices.length === 0) slices.push([]);
+  const renderSlice = (fields: Field[]) => {
+    b.append('json_build_object(');
+    fields.forEach((field, i) => {
+      if (i > 0) b.append(', ');
+      b.value(field.key).append(', ');
+      renderValue(b, field, alias, joins);
+    });
+    b.append(')');
+  };
+  if (slices.length === 1) return renderSlice(slices[0]);
+  // Each slice is a non-empty object: strip the braces, join with commas, and brace the whole.
+  b.append(`('{' || concat_ws(', '`);
+  for (const slice of slices) {
+    b.append(', substr(left(');
+    renderSlice(slice);
+    b.append('::text, -1), 2)');
+  }
+  b.append(`) || '}')::json`);
+}
+
+function renderValue(b: SqlBuilder, field: Field, alias: string, joins: { embed: Embed; alias: string }[]): void {
+  if (field.kind === 'column') {
+    columnRef(b, alias, field.column);
+    if (field.cast) b.append(`::${field.cast}`);
+    return;
+  }
+  const join = joins.find((j) => j.embed === field.embed)!;
+  if (field.embed.count) b.append(`json_build_array(json_build_object('count', ${join.alias}.v))`);
+  else b.append(`${join.alias}.v`);
+}
+
+/** `select count(*) from <from> as tN where …`: the rows a level matches before paging. */
+export function renderCount(b: SqlBuilder, node: ReadNode, from: From): void {
+  const alias = b.alias();
+  b.append('select count(*)::int from ');
+  from(b);
+  b.append(` as ${alias} where `);
+  const extra: Clause[] = node.embeds.filter((e) => e.inner).map((e) => (x: SqlBuilder) => renderExists(x, e, alias));
+  renderConjunction(b, alias, node.where, extra);
+}
