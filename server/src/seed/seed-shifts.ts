@@ -1,0 +1,42 @@
+// A week of shifts around today at every active location: a morning and an evening slot each
+// day, the past ones worked, a few future ones still open for drivers to claim.
+import type { Queryable } from '../db/database.ts';
+import { addMinutes } from './clock.ts';
+import { insertRows, type Row } from './insert-rows.ts';
+import { activeLocationSlugs, rosterSlot } from './roster.ts';
+import type { SeededVehicle } from './seed-fleet.ts';
+import type { Directory } from './seed-people.ts';
+
+const DAYS = [-3, -2, -1, 0, 1, 2, 3];
+const OPEN_SLOTS = new Set([
+  'venholt:1:evening', 'venholt:3:morning', 'ashgrove-landing:2:evening', 'marrow-point:2:morning', 'marrow-point:3:evening',
+]);
+/** Future assignments the driver has not answered yet. */
+const PENDING_SLOTS = new Set(['venholt:3:evening', 'ashgrove-landing:3:morning']);
+
+export async function seedShifts(tx: Queryable, dir: Directory, fleet: SeededVehicle[]): Promise<number> {
+  const rows: Row[] = [];
+  for (const slug of activeLocationSlugs(dir)) {
+    for (const day of DAYS) {
+      for (const part of ['morning', 'evening'] as const) {
+        const slot = rosterSlot(dir, fleet, slug, day, part);
+        const key = `${slug}:${day}:${part}`;
+        const open = OPEN_SLOTS.has(key);
+        const worked = day < 0;
+        rows.push({
+          location_id: slot.location.id,
+          driver_id: open ? null : slot.driver.id,
+          vehicle_id: slot.vehicle.id,
+          starts_at: slot.startsAt,
+          ends_at: slot.endsAt,
+          assignment_state: open ? null : PENDING_SLOTS.has(key) ? 'pending' : 'accepted',
+          actual_start_at: worked ? addMinutes(slot.startsAt, -4) : null,
+          actual_end_at: worked ? addMinutes(slot.endsAt, 6) : null,
+          created_at: addMinutes(dir.now, (-10 + Math.min(day, 0)) * 24 * 60),
+        });
+      }
+    }
+  }
+  await insertRows(tx, 'shifts', rows);
+  return rows.length;
+}
