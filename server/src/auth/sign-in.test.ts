@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
+import { asCaller } from '../db/as-caller.ts';
 import { openTestDatabase } from '../testing/test-database.ts';
 import { verifyAccessToken } from './tokens.ts';
 import { addPerson, makeService, PASSWORD, postJson } from './test-helpers.ts';
@@ -56,6 +57,16 @@ describe('password sign-in', () => {
     const res = await signInRequest(givenEmail ?? person.email, password);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: 'Invalid login credentials', message: 'Invalid login credentials' });
+  });
+
+  it('follows an address changed in the directory', async () => {
+    const admin = await addPerson(db, { role: 'admin' });
+    const person = await addPerson(db);
+    const moved = `moved-${person.email}`;
+    const claims = { sub: admin.id, role: 'authenticated' as const, email: admin.email, iat: 0, exp: 0 };
+    await asCaller(db, claims, (tx) => tx.query('update public.people set email = $1 where id = $2', [moved, person.id]));
+    expect((await signInRequest(moved, PASSWORD)).status).toBe(200);
+    expect((await signInRequest(person.email, PASSWORD)).status).toBe(400);
   });
 
   it('never stores the password itself', async () => {

@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => db.close());
 
 type Who = keyof typeof who;
-function upload(as: Who | null, bucket: string, path: string, options: { method?: string; type?: string; bytes?: Uint8Array; upsert?: boolean } = {}) {
+function upload(as: Who | null, bucket: string, path: string, options: { method?: string; type?: string; bytes?: Uint8Array<ArrayBuffer>; upsert?: boolean } = {}) {
   const headers: Record<string, string> = { ...(as ? bearer(who[as].token) : {}) };
   if (options.type !== '') headers['content-type'] = options.type ?? 'image/jpeg';
   if (options.upsert) headers['x-upsert'] = 'true';
