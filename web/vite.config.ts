@@ -1,8 +1,46 @@
+// Builds the browser app from web/ into dist/web/, where the backend service serves it.
+// The router plugin must run before react(): it turns the route files into lazy chunks.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { tanstackRouter } from '@tanstack/router-plugin/vite';
+import { fileURLToPath } from 'node:url';
+
+const webDir = fileURLToPath(new URL('.', import.meta.url));
+const repoDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** Route chunks are named by their route: routes/_console/admin/$module.tsx → console-admin-module,
+ *  a folder's route.tsx (its layout) → console-layout. */
+function routeChunkName(moduleId: string | null): string | null {
+  const match = moduleId?.match(/\/routes\/(.+)\.tsx\?tsr-split/);
+  if (!match) return null;
+  const parts = match[1].split('/').map((p) => (p === 'route' ? 'layout' : p.replace(/^[_$]/, '')));
+  return parts.filter((p) => p !== 'index').join('-') || 'root';
+}
 
 export default defineConfig({
-  root: 'web',
-  plugins: [react()],
-  build: { outDir: '../dist/web', emptyOutDir: true },
+  root: webDir,
+  envDir: repoDir,
+  plugins: [
+    tanstackRouter({
+      target: 'react',
+      routesDirectory: `${webDir}src/routes`,
+      generatedRouteTree: `${webDir}src/routeTree.gen.ts`,
+      quoteStyle: 'single',
+      semicolons: true,
+      autoCodeSplitting: true,
+    }),
+    react(),
+    tailwindcss(),
+  ],
+  build: {
+    outDir: `${repoDir}dist/web`,
+    emptyOutDir: true,
+    // The manifest lets web/scripts/report-sizes.mjs follow each surface's chunks.
+    manifest: true,
+    target: 'es2022',
+    rollupOptions: {
+      output: { chunkFileNames: (chunk) => `assets/${routeChunkName(chunk.facadeModuleId) ?? chunk.name}-[hash].js` },
+    },
+  },
 });

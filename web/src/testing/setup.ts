@@ -1,1 +1,12 @@
-export {};
+// Runs before every web test file: unmount what a test rendered and start each test with
+// empty browser storage and the real timers.
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});

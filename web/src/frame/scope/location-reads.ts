@@ -1,0 +1,93 @@
+// Reads of locations shared by every surface: the active locations, one by slug, their
+// names, and the signed-in person's own locations with the manager contact drivers call.
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { from } from '../backend/rest.ts';
+import { needsParam } from '../query/enabled.ts';
+import { frameKeys } from '../query/keys.ts';
+import { FRESH } from '../query/query-client.ts';
+import { useWrite } from '../query/use-write.ts';
+import { first } from '../records/labels.ts';
+import type { Embedded, LocationName, LocationWithManager } from '../records/types.ts';
+
+export const LOCATION_COLUMNS = '*, manager:people!fk_locations_manager(id, name, phone)';
+
+export async function fetchLocations(): Promise<LocationWithManager[]> {
+  return from('locations').select<LocationWithManager>(LOCATION_COLUMNS).eq('status', 'active').order('name');
+}
+
+/** The active locations, by name. */
+export function locationsQuery() {
+  return queryOptions({ queryKey: frameKeys.locations(), queryFn: fetchLocations, staleTime: FRESH.s60 });
+}
+
+export async function fetchLocation(slug: string): Promise<LocationWithManager | null> {
+  return from('locations').select<LocationWithManager>(LOCATION_COLUMNS).eq('slug', slug).maybeSingle();
+}
+
+/** One location by its slug, whatever its status (a closed location's page still opens). */
+export function locationQuery(slug: string | null | undefined) {
+  return needsParam(slug, { queryKey: frameKeys.location(slug), empty: null, read: fetchLocation });
+}
+
+export async function fetchLocationNames(): Promise<LocationName[]> {
+  return from('locations').select<LocationName>('id, name, slug').eq('status', 'active').order('name');
+}
+
+export function locationNamesQuery() {
+  return queryOptions({ queryKey: frameKeys.locationNames(), queryFn: fetchLocationNames, staleTime: FRESH.min5 });
+}
+
+type LinkRow = { location: Embedded<LocationWithManager> };
+
+/** The person's active locations, sorted by name in locale order. */
+export async function fetchMyLocations(personId: string): Promise<LocationWithManager[]> {
+  const rows = await from('person_locations')
+    .select<LinkRow>(`location:locations(${LOCATION_COLUMNS})`)
+    .eq('person_id', personId);
+  return rows
+    .map((row) => first(row.location))
+    .filter((l): l is LocationWithManager => l !== null && l.status === 'active')
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+export function myLocationsQuery(personId: string | null | undefined) {
+  return needsParam(personId, {
+    queryKey: frameKeys.myLocations(personId),
+    empty: [] as LocationWithManager[],
+    read: fetchMyLocations,
+    staleTime: FRESH.s60,
+  });
+}
+
+export function useMyLocations(personId: string | null | undefined) {
+  return useQuery(myLocationsQuery(personId));
+}
+
+export type ManagerContact = { id: string | null; name: string | null; phone: string | null; label: string };
+
+/** Who a driver at this location calls: nothing when there is neither a manager name nor a phone. */
+export function managerContactOf(location: LocationWithManager | null | undefined): ManagerContact | null {
+  if (!location) return null;
+  const manager = first(location.manager);
+  const name = manager?.name || null;
+  const phone = location.manager_phone || manager?.phone || null;
+  if (!name && !phone) return null;
+  return { id: manager?.id ?? location.manager_id ?? null, name, phone, label: [name, phone].filter(Boolean).join(' · ') };
+}
+
+/** The person's first location and its manager contact. */
+export function useManagerContact(personId: string | null | undefined) {
+  const { data, isLoading } = useMyLocations(personId);
+  const location = data?.[0] ?? null;
+  return { location, contact: managerContactOf(location), isLoading };
+}
+
+/** Sets a location's hourly rate in cents. */
+export function useSetLocationRate() {
+  return useWrite<{ locationId: string; cents: number | null }>({
+    run: ({ locationId, cents }) => from('locations').update({ hourly_rate_cents: cents }).eq('id', locationId),
+    invalidate: ['locations', 'location'],
+    errorTitle: 'Could not save',
+    success: 'Rate saved',
+  });
+}

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+// Deployment settings read at build time (see frame/settings.ts).
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_COMPANY_EMAIL_DOMAIN?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_CAREERS_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
