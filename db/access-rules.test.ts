@@ -129,6 +129,27 @@ describe('access rules', () => {
   });
   afterAll(() => db.close());
 
+  describe('identity helpers', () => {
+    it.each<[Caller, object]>([
+      ['driver', { role: 'driver', admin: false, console: false, locations: [NORTH], manages_north: false, shares_with_manager: true, shares_with_other_driver: false }],
+      ['otherDriver', { role: 'driver', admin: false, console: false, locations: [SOUTH], manages_north: false, shares_with_manager: false, shares_with_other_driver: true }],
+      ['manager', { role: 'manager', admin: false, console: true, locations: [NORTH], manages_north: true, shares_with_manager: true, shares_with_other_driver: false }],
+      ['admin', { role: 'admin', admin: true, console: true, locations: [], manages_north: true, shares_with_manager: false, shares_with_other_driver: false }],
+      ['inactive', { role: null, admin: false, console: false, locations: [], manages_north: false, shares_with_manager: false, shares_with_other_driver: false }],
+    ])('describe the %s as %o', async (caller, expected) => {
+      const outcome = await attempt(caller, `
+        select app.person_role() as role, app.is_admin() as admin, app.is_console() as console,
+               app.my_location_ids() as locations, app.can_manage_location('${NORTH}') as manages_north,
+               app.shares_location('${MANAGER}') as shares_with_manager,
+               app.shares_location('${OTHER_DRIVER}') as shares_with_other_driver`);
+      expect(outcome).toMatchObject({ returned: [expected] });
+    });
+
+    it('lets anonymous requests call none of them', async () => {
+      expect(await attempt('anon', 'select app.person_role()')).toMatchObject({ code: '42501' });
+    });
+  });
+
   describe('reads', () => {
     it.each(TABLES)('refuses anonymous requests on %s', async (table) => {
       expect(await attempt('anon', `select * from ${table}`)).toMatchObject({ code: '42501' });

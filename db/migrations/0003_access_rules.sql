@@ -64,6 +64,17 @@ create function app.shares_location(p_person_id uuid) returns boolean
       where theirs.person_id = p_person_id and theirs.location_id = any (app.my_location_ids()))
   $$;
 
+-- Everyone who works at one of the caller's locations, the caller included: the same rule as
+-- shares_location, as one array, so that a read of many people checks each row cheaply.
+create function app.colleague_ids() returns uuid[]
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select coalesce(array_agg(distinct theirs.person_id), '{}')
+    from public.person_locations theirs
+    where theirs.location_id = any (app.my_location_ids())
+  $$;
+
 -- True while a statement runs for an API request rather than for the service itself or inside a
 -- `security definer` procedure. Invoker rights on purpose: it must see the current role.
 create function app.in_api_request() returns boolean
@@ -71,7 +82,7 @@ create function app.in_api_request() returns boolean
   as $$ select current_user in ('anon', 'authenticated') $$;
 
 grant execute on function app.person_role(), app.is_admin(), app.is_console(), app.my_location_ids(),
-  app.managed_location_ids(), app.can_manage_location(uuid), app.shares_location(uuid)
+  app.managed_location_ids(), app.can_manage_location(uuid), app.shares_location(uuid), app.colleague_ids()
   to authenticated;
 grant execute on function app.in_api_request() to anon, authenticated;
 
@@ -108,7 +119,7 @@ alter table public.people enable row level security;
 create policy select_own_person on public.people for select to authenticated
   using (id = (select app.uid()));
 create policy select_people_of_my_locations on public.people for select to authenticated
-  using (app.shares_location(id));
+  using (id = any ((select app.colleague_ids())::uuid[]));
 -- A location's members see its manager's contact even when the manager is not linked to it.
 create policy select_managers_of_my_locations on public.people for select to authenticated
   using (id in (select l.manager_id from public.locations l where l.id = any ((select app.my_location_ids())::uuid[])));
