@@ -13,7 +13,7 @@
 
 -- ── Identity helpers ─────────────────────────────────────────────────────────────────────
 -- `security definer` so that policies can read people and links without tripping over the
--- rules of those very tables; each reads only the caller's own rows.
+-- rules of those very tables; each answers a question about the caller and nothing more.
 
 -- The caller's role, while the caller's people row is active; null for anyone else.
 create function app.person_role() returns text
