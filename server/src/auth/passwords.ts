@@ -23,9 +23,14 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
 // Checking against this when the address is unknown makes a wrong address cost the same
 // time as a wrong password, so timing does not tell which addresses have accounts.
 let dummyHash: Promise<string> | null = null;
+
+/** Made ahead of the first sign-in, so that the first unknown address costs no more than others. */
+export function prepareDummyHash(): Promise<string> {
+  return (dummyHash ??= hashPassword('no account has this password'));
+}
+
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('no account has this password');
-  await verifyPassword(await dummyHash, password);
+  await verifyPassword(await prepareDummyHash(), password);
   return false;
 }
 

@@ -6,7 +6,7 @@ import type { CallerEnv } from '../http/caller.ts';
 import { ServiceError } from '../http/errors.ts';
 import { findAccount, setOwnPassword, toUser } from './accounts.ts';
 import { clientAddress } from './client-address.ts';
-import { checkNewPassword } from './passwords.ts';
+import { checkNewPassword, prepareDummyHash } from './passwords.ts';
 import { redeemRecovery, requestRecovery, INVALID_RESET_LINK } from './recovery.ts';
 import { NOT_SIGNED_IN, requireClaims } from './require-caller.ts';
 import { isRecord, readJson } from './request-body.ts';
@@ -18,6 +18,7 @@ const text = (body: Record<string, unknown>, field: string) => (typeof body[fiel
 export function authApp(ctx: ServiceContext) {
   const app = new Hono<CallerEnv>();
   const { db, settings } = ctx;
+  void prepareDummyHash();
 
   app.post('/token', async (c) => {
     const raw = await readJson(c.req.raw);
