@@ -17,7 +17,7 @@ async function send(method: string, path: string, body?: unknown, headers: Recor
   const text = await res.text();
   return { status: res.status, range: res.headers.get('content-range'), body: text ? JSON.parse(text) : null };
 }
-const rows = async (sql: string) => (await t.db.query(sql)).rows;
+const rows = async (sql: string) => (await t.db.query<Record<string, any>>(sql)).rows;
 
 describe('insert', () => {
   it('inserts one object and answers 201 without a body by default', async () => {
