@@ -232,6 +232,14 @@ describe('notifications', () => {
     });
   });
 
+  it('lets the service itself notify anyone', async () => {
+    const { rows } = await db.query<{ n: number }>(
+      "select enqueue_notification($1, 'expense_decided', 'Expense approved', null, null, null) as n",
+      [SOL],
+    );
+    expect(rows[0].n).toBe(2);
+  });
+
   describe('read marks', () => {
     beforeEach(async () => {
       await notify(MANAGER, TEXTS, 'shift_changed');

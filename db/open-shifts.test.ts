@@ -1,9 +1,15 @@
 // Open shifts and first-come claims, played the way the phone app claims: upsert the driver's
 // offer as pending, then update it to accepted and read back what the backend stored.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Claims } from '../server/src/auth/tokens.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp, createContext } from '../server/src/app.ts';
+import { signAccessToken, type Claims } from '../server/src/auth/tokens.ts';
 import type { Database, Queryable } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
+import { readSettings } from '../server/src/settings.ts';
+import { fileObjectStore } from '../server/src/storage/object-store.ts';
 import { openTestDatabase } from '../server/src/testing/test-database.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -118,9 +124,27 @@ describe('open shifts and claims', () => {
     });
   }
 
+  let api: (personId: string, path: string, method: string, body: unknown, prefer: string, one?: boolean) => Promise<Response>;
+
   beforeAll(async () => {
     db = await openTestDatabase();
     await db.exec(FIXTURE);
+    const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-open-shifts-'));
+    const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40), DEMO_PASSWORD: 'demo-pass-1' });
+    const app = createApp(await createContext(db, settings, fileObjectStore(join(dataDir, 'objects'))));
+    api = async (personId, path, method, body, prefer, one = true) => {
+      const token = await signAccessToken(settings.jwtSecret, { sub: personId, email: `${personId}@test.example` }, 600);
+      return app.request(path, {
+        method,
+        body: JSON.stringify(body),
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          accept: one ? 'application/vnd.pgrst.object+json' : 'application/json',
+          prefer,
+        },
+      });
+    };
   });
   beforeEach(() => db.exec(SHIFTS));
   afterAll(() => db.close());
@@ -211,6 +235,25 @@ describe('open shifts and claims', () => {
     ['an admin asking for South', ADMIN, [SOUTH], [SOUTH_SHIFT]],
   ])('lists open shifts for %s', async (_case, caller, locIds, expected) => {
     expect((await openShiftIds(caller, locIds)).sort()).toEqual([...expected].sort());
+  });
+
+  it('decides claims sent through the data API exactly as the phone app sends them', async () => {
+    const claimOverHttp = async (driverId: string) => {
+      const upsert = await api(driverId, '/rest/v1/shift_offers?on_conflict=shift_id,driver_id', 'POST',
+        { shift_id: SHIFT, driver_id: driverId, status: 'pending' }, 'resolution=merge-duplicates,return=representation');
+      expect(upsert.status).toBe(201);
+      const offer = (await upsert.json()) as Offer;
+      const accepted = await api(driverId, `/rest/v1/shift_offers?id=eq.${offer.id}`, 'PATCH',
+        { status: 'accepted', responded_at: new Date().toISOString() }, 'return=representation');
+      expect(accepted.status).toBe(200);
+      return ((await accepted.json()) as Offer).status;
+    };
+    expect(await claimOverHttp(ANNA)).toBe('accepted');
+    expect(await claimOverHttp(BEN)).toBe('taken');
+    expect(await claimOverHttp(ANNA)).toBe('accepted');
+    const listed = await api(ANNA, '/rest/v1/rpc/open_shifts?select=id,location:locations(name)', 'POST', { loc_ids: [NORTH] }, '', false);
+    expect(listed.status).toBe(200);
+    expect(await listed.json()).toEqual([]);
   });
 
   it('lets exactly one of many simultaneous claims win', async () => {
