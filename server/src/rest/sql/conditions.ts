@@ -7,15 +7,11 @@ import type { SqlBuilder } from './builder.ts';
 const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'citext', 'name']);
 
-/** Appends `a and b and …`, or `true` when there is nothing to check. */
-export function renderConjunction(b: SqlBuilder, alias: string, predicates: Predicate[], extra: ((b: SqlBuilder) => void)[] = []): void {
+/** Appends ` where a and b and …`, or nothing when there is nothing to check. */
+export function renderWhere(b: SqlBuilder, alias: string, predicates: Predicate[], extra: ((b: SqlBuilder) => void)[] = []): void {
   const parts: ((b: SqlBuilder) => void)[] = [...extra, ...predicates.map((p) => (x: SqlBuilder) => renderPredicate(x, alias, p))];
-  if (parts.length === 0) {
-    b.append('true');
-    return;
-  }
   parts.forEach((part, i) => {
-    if (i > 0) b.append(' and ');
+    b.append(i === 0 ? ' where ' : ' and ');
     part(b);
   });
 }

@@ -3,7 +3,7 @@
 import type { Embed, Field, ReadNode } from '../plan/types.ts';
 import type { Relationship } from '../plan/relationships.ts';
 import type { SqlBuilder } from './builder.ts';
-import { columnRef, renderConjunction, renderOrder, renderPaging } from './conditions.ts';
+import { columnRef, renderWhere, renderOrder, renderPaging } from './conditions.ts';
 
 /** Appends the source of a level's rows: a table, a CTE, a procedure call. */
 export type From = (b: SqlBuilder) => void;
@@ -27,10 +27,9 @@ export function renderRows(b: SqlBuilder, node: ReadNode, from: From, link: ((al
   from(b);
   b.append(` as ${alias}`);
   for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias);
-  b.append(' where ');
   const extra: Clause[] = link ? [link(alias)] : [];
   for (const embed of node.embeds) if (embed.inner) extra.push((x) => renderExists(x, embed, alias));
-  renderConjunction(b, alias, node.where, extra);
+  renderWhere(b, alias, node.where, extra);
   if (paged) {
     renderOrder(b, alias, node.order);
     renderPaging(b, node.limit, node.offset);
@@ -42,10 +41,10 @@ export function renderRows(b: SqlBuilder, node: ReadNode, from: From, link: ((al
 /** `exists (…)`: the parent has at least one matching child; used by `!inner` and by counts. */
 export function renderExists(b: SqlBuilder, embed: Embed, parent: string): void {
   const alias = b.alias();
-  b.append('exists (select 1 from ').qualified(embed.node.relation.name).append(` as ${alias} where `);
+  b.append('exists (select 1 from ').qualified(embed.node.relation.name).append(` as ${alias}`);
   const extra: Clause[] = [(x) => renderLink(x, embed.relationship, parent, alias)];
   for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
-  renderConjunction(b, alias, embed.node.where, extra);
+  renderWhere(b, alias, embed.node.where, extra);
   b.append(')');
 }
 
@@ -55,10 +54,10 @@ function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias:
   b.append(' left join lateral (');
   if (embed.count) {
     const alias = b.alias();
-    b.append('select count(*)::int as v from ').qualified(embed.node.relation.name).append(` as ${alias} where `);
+    b.append('select count(*)::int as v from ').qualified(embed.node.relation.name).append(` as ${alias}`);
     const extra: Clause[] = [(x) => renderLink(x, embed.relationship, parent, alias)];
     for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
-    renderConjunction(b, alias, embed.node.where, extra);
+    renderWhere(b, alias, embed.node.where, extra);
   } else if (embed.toOne) {
     renderRows(b, embed.node, table, link, false);
   } else {
@@ -133,7 +132,7 @@ export function renderCount(b: SqlBuilder, node: ReadNode, from: From): void {
   const alias = b.alias();
   b.append('select count(*)::int from ');
   from(b);
-  b.append(` as ${alias} where `);
+  b.append(` as ${alias}`);
   const extra: Clause[] = node.embeds.filter((e) => e.inner).map((e) => (x: SqlBuilder) => renderExists(x, e, alias));
-  renderConjunction(b, alias, node.where, extra);
+  renderWhere(b, alias, node.where, extra);
 }

@@ -3,7 +3,7 @@
 import type { Column, Relation } from '../plan/catalog.ts';
 import type { Plan, Predicate } from '../plan/types.ts';
 import type { SqlBuilder } from './builder.ts';
-import { renderConjunction } from './conditions.ts';
+import { renderWhere } from './conditions.ts';
 
 type Insert = Extract<Plan, { kind: 'insert' }>;
 
@@ -47,15 +47,15 @@ export function renderUpdate(b: SqlBuilder, relation: Relation, columns: Column[
     if (i > 0) b.append(', ');
     b.ident(c.name).append(` = ${input}.`).ident(c.name);
   });
-  b.append(' from json_populate_record(null::').qualified(relation.name).append(', ').json(values).append(`) as ${input} where `);
-  renderConjunction(b, alias, where);
+  b.append(' from json_populate_record(null::').qualified(relation.name).append(', ').json(values).append(`) as ${input}`);
+  renderWhere(b, alias, where);
   if (returning) b.append(` returning ${alias}.*`);
 }
 
 export function renderDelete(b: SqlBuilder, relation: Relation, where: Predicate[], returning: boolean): void {
   const alias = b.alias();
-  b.append('delete from ').qualified(relation.name).append(` as ${alias} where `);
-  renderConjunction(b, alias, where);
+  b.append('delete from ').qualified(relation.name).append(` as ${alias}`);
+  renderWhere(b, alias, where);
   if (returning) b.append(` returning ${alias}.*`);
 }
 
