@@ -154,12 +154,12 @@ describe('demo company', () => {
     expect(await count(`select count(*)::int as n from shifts where state <> case when driver_id is null then 'needs_coverage' else 'scheduled' end`)).toBe(0);
   });
 
-  it('has three weeks of completed walkarounds of both types, none today', async () => {
+  it('has three weeks of submitted walkarounds of both types, none today', async () => {
     const [w] = await rows<{ total: number; oldest: number; newest: number; incomplete: number; types: string[] }>(
       `select count(*)::int as total,
               max(extract(epoch from now() - started_at) / 86400)::float as oldest,
               min(extract(epoch from now() - started_at) / 86400)::float as newest,
-              count(*) filter (where status <> 'complete' or completed_at is null or completed_at < started_at)::int as incomplete,
+              count(*) filter (where status not in ('complete', 'issue') or completed_at is null or completed_at < started_at)::int as incomplete,
               array_agg(distinct type order by type) as types
        from inspections`,
     );
