@@ -54,9 +54,22 @@ function SignInForm() {
   }
 
   return (
-    <form onSubmit={submit} className="flex flex-1 flex-col gap-4">
+    // noValidate: the service judges the address and its message is shown.
+    <form onSubmit={submit} noValidate className="flex flex-1 flex-col gap-4">
       <Field label="Email">
-        <Input type="email" name="email" size="lg" autoComplete="username" inputMode="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        {/* A text field with the e-mail keyboard: phones add stray blanks, which are trimmed here. */}
+        <Input
+          type="text"
+          name="email"
+          size="lg"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
       </Field>
       <Field label="Password">
         <Input type="password" name="password" size="lg" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />

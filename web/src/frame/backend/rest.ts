@@ -21,6 +21,11 @@ function listItem(value: Scalar): string {
   return /[,()"\\\s:]/.test(text) || text === '' ? `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"` : text;
 }
 
+/** Percent-encodes a query part but keeps the "," and ":" of the request syntax readable. */
+function encodeQuery(text: string): string {
+  return encodeURIComponent(text).replace(/%2C/gi, ',').replace(/%3A/gi, ':');
+}
+
 function encodeValue(op: FilterOperator, value: unknown): string {
   if (op === 'in') {
     const list = value as readonly Scalar[];
@@ -148,7 +153,7 @@ export class Query<R, Out> implements PromiseLike<Out> {
     const all: [string, string][] = [];
     if (select !== undefined && (kind === 'read' || kind === 'rpc' || this.state.returning)) all.push(['select', select]);
     all.push(...params);
-    const query = all.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const query = all.map(([k, v]) => `${encodeQuery(k)}=${encodeQuery(v)}`).join('&');
     const base = kind === 'rpc' ? `/rest/v1/rpc/${encodeURIComponent(table)}` : `/rest/v1/${encodeURIComponent(table)}`;
     return query ? `${base}?${query}` : base;
   }
