@@ -9,6 +9,8 @@ import { seedIssues } from './seed-issues.ts';
 import { seedPeople } from './seed-people.ts';
 import { seedShifts } from './seed-shifts.ts';
 import { seedWalkarounds } from './seed-walkarounds.ts';
+import { seedDriverResources } from './driver-resources.ts';
+import { seedAnnouncements } from './announcements.ts';
 
 export { demoAccounts };
 
@@ -46,6 +48,20 @@ export async function seedDemo(tx: Queryable, objects: ObjectStore, settings: Se
   const shifts = await seedShifts(tx, dir, fleet);
   const walkarounds = await seedWalkarounds(tx, objects, dir, fleet);
   const issues = await seedIssues(tx, dir, fleet, walkarounds.flagged);
+  const venholt = dir.location('venholt');
+  const admin = dir.person('dana');
+  const marcus = dir.person('marcus');
+  const driving = dir.people.filter((p) => (p.role === 'driver' || p.role === 'lead_driver') && (p.status ?? 'active') === 'active');
+  const driverIds = [marcus.id, ...driving.filter((p) => p.id !== marcus.id).map((p) => p.id)];
+  await seedDriverResources(tx, { now, venholtId: venholt.id, adminId: admin.id, driverIds });
+  await seedAnnouncements(tx, {
+    now,
+    locationIds: dir.locations.filter((l) => l.status === 'active').map((l) => l.id),
+    venholtId: venholt.id,
+    venholtManagerId: dir.managerOf('venholt').id,
+    adminId: admin.id,
+    readerId: marcus.id,
+  });
   return {
     locations: dir.locations.length,
     people: dir.people.length,
