@@ -9,7 +9,7 @@ import { openDatabase } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
 import { createApp, createContext } from './app.ts';
 import { fileObjectStore } from './storage/object-store.ts';
-import { seedDemoIfEmpty, DEMO_ACCOUNTS } from './seed/demo.ts';
+import { seedDemoIfEmpty, demoAccounts } from './seed/demo.ts';
 import { startJobs } from './jobs/scheduler.ts';
 
 const WEB_ROOT = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -31,7 +31,7 @@ async function main() {
     if (!existsSync(join(WEB_ROOT, 'index.html'))) console.log('  the web app is not built: run npm run build');
     if (seeded) console.log('  demo company created.');
     console.log('  demo accounts (password in DEMO_PASSWORD, or in the data folder\'s demo-password file):');
-    for (const account of DEMO_ACCOUNTS) console.log(`    ${account.email.padEnd(26)} ${account.label}`);
+    for (const account of demoAccounts(settings.companyEmailDomain)) console.log(`    ${account.email.padEnd(26)} ${account.label}`);
     if (!process.env.DEMO_PASSWORD) console.log(`  demo password: ${settings.demoPassword}`);
   });
 
