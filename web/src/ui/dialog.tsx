@@ -36,7 +36,7 @@ export function Dialog({ open, onOpenChange, title, description, children, foote
               <RadixDialog.Title className="text-base font-semibold">{title}</RadixDialog.Title>
               {description && <RadixDialog.Description className="mt-0.5 text-text-muted">{description}</RadixDialog.Description>}
             </div>
-            <RadixDialog.Close className="-mr-1.5 rounded-control p-1.5 text-text-muted hover:bg-sunken hover:text-text" aria-label="Close">
+            <RadixDialog.Close className="-mr-1.5 rounded-control p-1.5 text-text-muted hover:bg-sunken hover:text-text" aria-label="Close dialog">
               <X className="size-4" />
             </RadixDialog.Close>
           </div>

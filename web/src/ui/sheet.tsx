@@ -29,7 +29,7 @@ export function Sheet({ open, onOpenChange, title, description, children, footer
               <RadixDialog.Title className="text-lg font-semibold">{title}</RadixDialog.Title>
               {description && <RadixDialog.Description className="mt-0.5 text-sm text-text-muted">{description}</RadixDialog.Description>}
             </div>
-            <RadixDialog.Close className="-mr-2 rounded-full p-2 text-text-muted hover:bg-sunken" aria-label="Close">
+            <RadixDialog.Close className="-mr-2 rounded-full p-2 text-text-muted hover:bg-sunken" aria-label="Close dialog">
               <X className="size-5" />
             </RadixDialog.Close>
           </div>

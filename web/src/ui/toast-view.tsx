@@ -8,7 +8,7 @@ export default function ToastView({ placement }: { placement: 'console' | 'phone
   return (
     <Sonner
       position={phone ? 'bottom-center' : 'top-right'}
-      offset={phone ? 16 : 20}
+      offset={phone ? 16 : { top: 68, right: 20 }}
       visibleToasts={phone ? 2 : 4}
       closeButton={!phone}
       toastOptions={{
