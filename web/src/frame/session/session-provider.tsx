@@ -63,6 +63,39 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [queryClient],
   );
 
+  // A reset link's token becomes a session that must choose a password. True when it did.
+  const redeemRecoveryToken = useCallback(
+    async (token: string): Promise<boolean> => {
+      try {
+        const session = await auth.signInWithRecoveryToken(token);
+        const problem = await adoptSession(session);
+        if (problem) {
+          await auth.signOut();
+          becomeSignedOut(problem);
+        }
+        return true;
+      } catch (error) {
+        if (!auth.currentSession()) {
+          becomeSignedOut(messageOf(error));
+          return true;
+        }
+        setState((s) => ({ ...s, arrivalError: messageOf(error) }));
+        return false;
+      }
+    },
+    [adoptSession, becomeSignedOut],
+  );
+
+  // A reset link opened in a tab where the app already runs only changes the hash.
+  useEffect(() => {
+    const onHashChange = () => {
+      const token = takeRecoveryToken();
+      if (token) void redeemRecoveryToken(token);
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => window.removeEventListener('hashchange', onHashChange);
+  }, [redeemRecoveryToken]);
+
   // Start-up, once: a reset link first, else the stored session.
   const started = useRef(false);
   useEffect(() => {
@@ -70,20 +103,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     started.current = true;
     void (async () => {
       const token = takeRecoveryToken();
-      if (token) {
-        try {
-          const session = await auth.signInWithRecoveryToken(token);
-          const problem = await adoptSession(session);
-          if (problem) {
-            await auth.signOut();
-            becomeSignedOut(problem);
-          }
-          return;
-        } catch (error) {
-          if (!auth.currentSession()) return becomeSignedOut(messageOf(error));
-          setState((s) => ({ ...s, arrivalError: messageOf(error) }));
-        }
-      }
+      if (token && (await redeemRecoveryToken(token))) return;
       const session = auth.currentSession();
       if (!session) {
         setState((s) => (s.status === 'restoring' ? signedOut(s.arrivalError) : s));
@@ -107,7 +127,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         setState((s) => (s.person ? s : signedOut()));
       }
     })();
-  }, [adoptSession, becomeSignedOut]);
+  }, [adoptSession, becomeSignedOut, redeemRecoveryToken]);
 
   useEffect(
     () =>
