@@ -1,0 +1,44 @@
+// An issue's repair log, newest first: who and when, each changed field, and the note.
+import { useQuery } from '@tanstack/react-query';
+import { monthDayTime } from '../../frame/format.ts';
+import { first } from '../../frame/records/labels.ts';
+import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { issueUpdatesQuery, type IssueChanges } from './issue-reads.ts';
+
+const shown = (value: unknown) => (value === null || value === undefined ? 'none' : String(value));
+
+/** "status: open to parts ordered" reads as "{field with spaces}: {from} to {to}". */
+export function changeLines(changes: IssueChanges | null | undefined): { field: string; from: string; to: string }[] {
+  return Object.entries(changes ?? {}).map(([field, change]) => ({ field: field.replace(/_/g, ' '), from: shown(change?.from), to: shown(change?.to) }));
+}
+
+export function RepairHistory({ issueId }: { issueId: string }) {
+  const { data: updates = [], isPending } = useQuery(issueUpdatesQuery(issueId));
+  return (
+    <section aria-label="History">
+      <h3 className="text-xs font-semibold tracking-wide text-text-muted uppercase">History</h3>
+      {isPending ? (
+        <LoadingLine />
+      ) : updates.length === 0 ? (
+        <EmptyLine>Nothing logged yet.</EmptyLine>
+      ) : (
+        <ol className="mt-2 space-y-3 border-l border-line pl-4">
+          {updates.map((entry) => (
+            <li key={entry.id} className="relative">
+              <span aria-hidden="true" className="absolute top-1.5 -left-[21px] size-2.5 rounded-full border-2 border-surface bg-primary" />
+              <p className="text-xs text-text-muted">
+                <span className="font-semibold text-text">{first(entry.author)?.name ?? 'Someone'}</span> · {monthDayTime(entry.created_at)}
+              </p>
+              {changeLines(entry.changes).map((c) => (
+                <p key={c.field} className="mt-0.5">
+                  {c.field}: {c.from} to <strong className="font-semibold">{c.to}</strong>
+                </p>
+              ))}
+              {entry.note && <p className="mt-1 text-text">{entry.note}</p>}
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
