@@ -34,3 +34,19 @@ export function moduleTitle(slug: string): string {
 export function modulesFor(role: string | null | undefined): ConsoleModule[] {
   return MODULES.filter((m) => role !== 'manager' || m.managers);
 }
+
+/** Whether the role's sidebar lists the module; an unknown slug belongs to every role. */
+export function moduleOpenTo(slug: string, role: string | null | undefined): boolean {
+  const known = MODULES.find((m) => m.slug === slug);
+  return !known || modulesFor(role).includes(known);
+}
+
+const RECORD_MODULES: Readonly<Record<string, string>> = { vehicles: 'vehicles', people: 'drivers-hr', applicants: 'recruiting', locations: 'locations' };
+
+/** The module a console path belongs to: record pages count as their module, / as Home. */
+export function moduleOfPath(pathname: string): string | null {
+  const [, admin, first, record] = pathname.split('/');
+  if (admin !== 'admin' || !first) return null;
+  if (record) return RECORD_MODULES[first] ?? null;
+  return decodeURIComponent(first);
+}

@@ -1,6 +1,6 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ConsolePage } from '../../admin-experience/console-page.tsx';
+import { HomePage } from '../../admin-experience/home-page.tsx';
 
 export const Route = createFileRoute('/_console/')({
-  component: () => <ConsolePage title="Home" />,
+  component: HomePage,
 });

@@ -1,9 +1,9 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ModulePage } from '../../../admin-experience/console-page.tsx';
+import { ModulePage } from '../../../admin-experience/module-page.tsx';
 
 export const Route = createFileRoute('/_console/admin/$module')({
   component: function AdminModule() {
     const { module } = Route.useParams();
-    return <ModulePage slug={module} />;
+    return <ModulePage key={module} slug={module} />;
   },
 });

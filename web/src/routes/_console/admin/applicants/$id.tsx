@@ -2,5 +2,5 @@ import { createFileRoute } from '@tanstack/react-router';
 import { ConsolePage } from '../../../../admin-experience/console-page.tsx';
 
 export const Route = createFileRoute('/_console/admin/applicants/$id')({
-  component: () => <ConsolePage title="Recruiting" detail="An applicant's record arrives here." />,
+  component: () => <ConsolePage title="Recruiting" what="An applicant's record" />,
 });

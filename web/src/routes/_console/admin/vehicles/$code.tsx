@@ -1,9 +1,9 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ConsolePage } from '../../../../admin-experience/console-page.tsx';
+import { VehiclePage } from '../../../../admin.vehicles/vehicle-page.tsx';
 
 export const Route = createFileRoute('/_console/admin/vehicles/$code')({
   component: function VehicleRoute() {
     const { code } = Route.useParams();
-    return <ConsolePage title="Vehicles" detail={`The page of vehicle ${code} arrives here.`} />;
+    return <VehiclePage key={code} code={code} />;
   },
 });

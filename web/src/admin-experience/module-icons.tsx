@@ -1,0 +1,37 @@
+// One lucide icon per console module, keyed by the module's label.
+import {
+  BarChart3,
+  Briefcase,
+  CalendarDays,
+  ClipboardCheck,
+  FileText,
+  Gauge,
+  House,
+  Landmark,
+  MapPin,
+  Megaphone,
+  ScrollText,
+  Settings,
+  Truck,
+  UserPlus,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+
+export const MODULE_ICONS: Readonly<Record<string, LucideIcon>> = {
+  Home: House,
+  'Executive Intelligence': Gauge,
+  Scheduling: CalendarDays,
+  Vehicles: Truck,
+  Inspections: ClipboardCheck,
+  'Drivers & HR': Users,
+  Recruiting: UserPlus,
+  'Sales / CRM': Briefcase,
+  Marketing: Megaphone,
+  Analytics: BarChart3,
+  Finance: Landmark,
+  Documents: FileText,
+  Locations: MapPin,
+  Reports: ScrollText,
+  Settings,
+};

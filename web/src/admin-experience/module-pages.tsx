@@ -1,0 +1,46 @@
+// What each console module shows under its header: a lazily loaded page, or the placeholder
+// of a module that is not connected yet. Module pages plug in by replacing their entry.
+import { lazy, type ComponentType } from 'react';
+import { ModulePlaceholder } from './module-placeholder.tsx';
+import type { QuickAction } from './quick-actions/quick-actions.tsx';
+
+export type ModuleEntry = {
+  page: ComponentType;
+  /** The quick action offered on the right of the header. */
+  action?: QuickAction;
+  /** Shown alone, without the module header. */
+  bare?: boolean;
+};
+
+function placeholder(what: string, step: string): ComponentType {
+  return function Placeholder() {
+    return <ModulePlaceholder what={what} step={step} />;
+  };
+}
+
+const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
+
+export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
+  'executive-intelligence': { page: placeholder('Executive Intelligence', 'Step 7'), bare: true },
+  scheduling: { page: placeholder('Scheduling', 'Step 7'), action: 'Create shift' },
+  vehicles: { page: FleetList },
+  // The inspection register replaces this entry.
+  inspections: { page: placeholder('Inspections', 'Step 7') },
+  'drivers-hr': { page: placeholder('Drivers & HR', 'Step 7'), action: 'Add driver' },
+  recruiting: { page: placeholder('Recruiting', 'Step 7'), action: 'Post job' },
+  'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
+  marketing: { page: placeholder('Marketing and analytics', 'Step 6') },
+  analytics: { page: placeholder('Marketing and analytics', 'Step 6') },
+  finance: { page: placeholder('Finance', 'Step 7') },
+  documents: { page: placeholder('Documents', 'Step 6') },
+  locations: { page: placeholder('Locations', 'Step 7') },
+  reports: { page: placeholder('Reports', 'Step 7') },
+  settings: { page: placeholder('Settings', 'Step 7') },
+};
+
+/** A slug outside the list shows the placeholder of its title, "Scheduling". */
+export const UNKNOWN_MODULE: ModuleEntry = { page: placeholder('Scheduling', 'Step 7') };
+
+export function moduleEntry(slug: string): ModuleEntry {
+  return Object.prototype.hasOwnProperty.call(MODULE_PAGES, slug) ? MODULE_PAGES[slug] : UNKNOWN_MODULE;
+}

@@ -1,0 +1,38 @@
+// Renders the open quick action's dialog. Each action maps to its dialog here; the people and
+// scheduling dialogs plug in where their entries say so.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { NotConnectedDialog } from './not-connected-dialog.tsx';
+import { useQuickActions, type QuickAction } from './quick-actions.tsx';
+
+type ActionDialog = ComponentType<{ onClose: () => void }>;
+
+const VehicleQuickAdd = lazy(() => import('../../admin.vehicles/vehicle-dialog.tsx').then((m) => ({ default: m.VehicleQuickAdd })));
+
+function notConnected(action: string, lines: string[]): ActionDialog {
+  return function Placeholder({ onClose }) {
+    return <NotConnectedDialog action={action} lines={lines} onClose={onClose} />;
+  };
+}
+
+const CRM_LINE = 'The CRM import is deferred until leads can carry a company and a contact.';
+
+export const ACTION_DIALOGS: Record<QuickAction, ActionDialog> = {
+  // The people module's Add driver dialog replaces this entry.
+  'Add driver': notConnected('Add driver', ['Add driver is not yet connected', 'Adding people arrives with the people module.']),
+  'Add vehicle': VehicleQuickAdd,
+  // The week grid's Create shift dialog replaces this entry.
+  'Create shift': notConnected('Create shift', ['Create shift is not yet connected', 'Shifts arrive with the week grid.']),
+  'Add lead': notConnected('Add lead', ['Add lead arrives with Step 6', CRM_LINE]),
+  'Post job': notConnected('Post job', ['Post job arrives with Step 6', 'Job postings arrive with the recruiting import.']),
+};
+
+export function QuickActionHost() {
+  const { current, close, opening } = useQuickActions();
+  if (!current) return null;
+  const ActionDialog = ACTION_DIALOGS[current];
+  return (
+    <Suspense fallback={null}>
+      <ActionDialog key={opening} onClose={close} />
+    </Suspense>
+  );
+}
