@@ -1,0 +1,85 @@
+// The four reads of shifts: the open shifts a driver may pick up, the shifts in a scope, a
+// week of them, and the signed-in driver's upcoming shifts.
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { from, rpc } from '../frame/backend/rest.ts';
+import { needsParam } from '../frame/query/enabled.ts';
+import { FRESH } from '../frame/query/query-client.ts';
+import { excludeTestRows } from '../frame/query/test-rows.ts';
+import type { Embedded, Shift } from '../frame/records/types.ts';
+import { useMyLocations } from '../frame/scope/location-reads.ts';
+import { inScope, myLocationsScope, scopeKey, type Scope } from '../frame/scope/scope.ts';
+
+export type ShiftLocation = { id: string; name: string; slug: string };
+export type ShiftVehicle = { id: string; code: string };
+export type ShiftDriver = { id: string; name: string; initials: string };
+
+/** A shift with its location and vehicle, as the driver surfaces read it. */
+export type ShiftRow = Shift & { location: Embedded<ShiftLocation>; vehicle: Embedded<ShiftVehicle> };
+/** A shift with its driver as well, as the console reads it. */
+export type ScopedShiftRow = ShiftRow & { driver: Embedded<ShiftDriver> };
+
+export const SHIFT_COLUMNS = '*, location:locations(id, name, slug), vehicle:vehicles(id, code)';
+export const SCOPED_SHIFT_COLUMNS = '*, location:locations(id, name, slug), driver:people(id, name, initials), vehicle:vehicles(id, code)';
+
+/** Open shifts of a scope; an empty id list means no locations, so nothing is asked. */
+export async function fetchOpenShifts(scope: Scope): Promise<ShiftRow[]> {
+  if (scope.ids && scope.ids.length === 0) return [];
+  return rpc<ShiftRow[]>('open_shifts', { loc_ids: scope.ids }).select<ShiftRow>(SHIFT_COLUMNS);
+}
+export const openShiftsQuery = (scope: Scope) =>
+  queryOptions({ queryKey: ['open-shifts', scopeKey(scope)], queryFn: () => fetchOpenShifts(scope), staleTime: FRESH.s30 });
+
+export async function fetchScopedShifts(scope: Scope): Promise<ScopedShiftRow[]> {
+  return inScope(excludeTestRows(from('shifts').select<ScopedShiftRow>(SCOPED_SHIFT_COLUMNS)), scope).order('starts_at');
+}
+export const shiftsQuery = (scope: Scope) =>
+  queryOptions({ queryKey: ['shifts', scopeKey(scope)], queryFn: () => fetchScopedShifts(scope), staleTime: FRESH.s30 });
+
+/** Midnight UTC seven days after a YYYY-MM-DD date, as an ISO instant. */
+export function weekEndInstant(weekStartDate: string): string {
+  const [y, m, d] = weekStartDate.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 7)).toISOString();
+}
+
+export async function fetchWeekShifts(weekStartDate: string, scope: Scope): Promise<ScopedShiftRow[]> {
+  const q = excludeTestRows(from('shifts').select<ScopedShiftRow>(SCOPED_SHIFT_COLUMNS))
+    .gte('starts_at', weekStartDate)
+    .lt('starts_at', weekEndInstant(weekStartDate));
+  return inScope(q, scope).order('starts_at');
+}
+export const weekShiftsQuery = (weekStartDate: string, scope: Scope) =>
+  queryOptions({
+    queryKey: ['shifts', 'week', weekStartDate, scopeKey(scope)],
+    queryFn: () => fetchWeekShifts(weekStartDate, scope),
+    staleTime: FRESH.s30,
+  });
+
+/** The driver's shifts that have not ended yet, by start. Test rows are the driver's own and stay. */
+export async function fetchMyShifts(personId: string): Promise<ShiftRow[]> {
+  return from('shifts')
+    .select<ShiftRow>(SHIFT_COLUMNS)
+    .eq('driver_id', personId)
+    .gte('ends_at', new Date().toISOString())
+    .order('starts_at');
+}
+export const myShiftsQuery = (personId: string | null | undefined) =>
+  needsParam(personId, { queryKey: ['my-shifts', personId ?? ''], empty: [] as ShiftRow[], read: fetchMyShifts, staleTime: FRESH.s30 });
+
+export function useMyShifts(personId: string | null | undefined) {
+  return useQuery(myShiftsQuery(personId));
+}
+
+/**
+ * The open shifts of the driver's own active locations. While those are being read, or when
+ * there are none, the list is empty and the procedure is not called.
+ */
+export function useMyOpenShifts(personId: string | null | undefined) {
+  const locations = useMyLocations(personId);
+  const scope = myLocationsScope((locations.data ?? []).map((l) => l.id));
+  const open = useQuery({ ...openShiftsQuery(scope), enabled: Boolean(personId) && (scope.ids?.length ?? 0) > 0 });
+  return {
+    shifts: open.data ?? [],
+    isLoading: locations.isLoading || open.isLoading,
+    error: open.error,
+  };
+}
