@@ -113,3 +113,8 @@ function IssueCard({ issue, canManage, onOpen }: { issue: VehicleIssue; canManag
     </article>
   );
 }
+
+/** The tab as the vehicle page hosts it. */
+export function IssuesTabPanel({ vehicle, canManage }: { vehicle: { id: string; code: string; location_id: string | null }; canManage: boolean }) {
+  return <VehicleIssuesTab vehicleId={vehicle.id} canManage={canManage} vehicle={vehicle} />;
+}

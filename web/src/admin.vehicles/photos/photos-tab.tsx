@@ -69,3 +69,8 @@ export function VehiclePhotosTab({ vehicleId, canManage, vehicle }: VehiclePhoto
     </div>
   );
 }
+
+/** The tab as the vehicle page hosts it. */
+export function PhotosTabPanel({ vehicle, canManage }: { vehicle: { id: string; code: string; location_id: string | null }; canManage: boolean }) {
+  return <VehiclePhotosTab vehicleId={vehicle.id} canManage={canManage} vehicle={vehicle} />;
+}
