@@ -18,14 +18,14 @@ function placeholder(what: string, step: string): ComponentType {
   };
 }
 
+const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   'executive-intelligence': { page: placeholder('Executive Intelligence', 'Step 7'), bare: true },
   scheduling: { page: placeholder('Scheduling', 'Step 7'), action: 'Create shift' },
   vehicles: { page: FleetList },
-  // The inspection register replaces this entry.
-  inspections: { page: placeholder('Inspections', 'Step 7') },
+  inspections: { page: InspectionRegister },
   'drivers-hr': { page: placeholder('Drivers & HR', 'Step 7'), action: 'Add driver' },
   recruiting: { page: placeholder('Recruiting', 'Step 7'), action: 'Post job' },
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },

@@ -2,6 +2,8 @@
 // whether the viewer may manage it; the entries below show their own empty state until their
 // feature replaces them (Issues and Photos with their own modules).
 import type { ComponentType } from 'react';
+import { IssuesTabPanel } from './issues/issues-tab.tsx';
+import { PhotosTabPanel } from './photos/photos-tab.tsx';
 import type { VehicleDetail } from './vehicle-reads.ts';
 
 export type VehicleTabProps = { vehicle: VehicleDetail; canManage: boolean };
@@ -19,9 +21,9 @@ function emptyTab(title: string, line?: string): ComponentType<VehicleTabProps> 
 }
 
 export const VEHICLE_TABS: readonly VehicleTab[] = [
-  { id: 'issues', label: 'Issues', component: emptyTab('No issues reported', 'Issues raised on a walkaround land here.') },
+  { id: 'issues', label: 'Issues', component: IssuesTabPanel },
   { id: 'maintenance', label: 'Maintenance', component: emptyTab('No service recorded.') },
-  { id: 'photos', label: 'Photos', component: emptyTab('No walkaround photos yet.', 'Photos from this vehicle’s walkarounds land here.') },
+  { id: 'photos', label: 'Photos', component: PhotosTabPanel },
   { id: 'documents', label: 'Documents', component: emptyTab('No documents on file.') },
   { id: 'activity', label: 'Activity', component: emptyTab('Nothing recorded yet.') },
 ];
