@@ -16,7 +16,7 @@ export function PageHeader({ title, line, action, crumb }: { title: ReactNode; l
       <div className="min-w-0">
         <nav className="text-xs text-text-muted">
           {crumb ?? (
-            <Link to="/" className="hover:text-text hover:underline">
+            <Link to="/" activeOptions={{ exact: true }} className="hover:text-text hover:underline">
               Vemlo HQ
             </Link>
           )}

@@ -30,7 +30,7 @@ function ModuleLink({ module, current, onChoose }: { module: ConsoleModule; curr
       {body}
     </Link>
   ) : (
-    <Link to="/" className={className} onClick={onChoose} {...aria}>
+    <Link to="/" activeOptions={{ exact: true }} className={className} onClick={onChoose} {...aria}>
       {body}
     </Link>
   );
@@ -42,7 +42,7 @@ function SidebarBody({ onChoose }: { onChoose: () => void }) {
   const currentSlug = moduleOfPath(pathname);
   return (
     <div className="flex h-full flex-col bg-ink text-white">
-      <Link to="/" onClick={onChoose} className="flex h-14 shrink-0 items-center gap-2.5 border-b border-ink-line px-4">
+      <Link to="/" activeOptions={{ exact: true }} onClick={onChoose} className="flex h-14 shrink-0 items-center gap-2.5 border-b border-ink-line px-4">
         <span aria-hidden="true" className="inline-flex size-8 items-center justify-center rounded-lg bg-primary font-bold">
           V
         </span>
