@@ -1,5 +1,6 @@
-// One level of the reply as SQL: a select of each row's JSON object, with every embed joined
-// laterally (an object for many-to-one, an aggregated array for one- and many-to-many, a count).
+// One level of the reply as SQL: a select of each row's JSON object, with every embed joined:
+// a many-to-one parent as a plain derived table joined on its key (the planner may hash it and
+// read each parent once), children and counts laterally, per row.
 import type { Embed, Field, ReadNode } from '../plan/types.ts';
 import type { Relationship } from '../plan/relationships.ts';
 import type { SqlBuilder } from './builder.ts';
@@ -12,29 +13,33 @@ export type Clause = (b: SqlBuilder) => void;
 // json_build_object takes at most 100 arguments: wider objects are built in slices and joined.
 const PAIRS_PER_CALL = 50;
 
-/**
- * `select <object> as v from <from> as tN <embeds> where <link> and <filters> order … limit …`.
- * `link` ties an embedded level to its parent's row; `paged` is false for a to-one embed.
- */
-export function renderRows(b: SqlBuilder, node: ReadNode, from: From, link: ((alias: string) => Clause) | null, paged = true): void {
+export interface RowsOptions {
+  /** Ties an embedded level to its parent's row. */
+  link?: (alias: string) => Clause;
+  /** Columns selected ahead of the object as k1, k2, … for a join on them. */
+  keys?: string[];
+  paged?: boolean;
+}
+
+/** `select [keys,] <object> as v from <from> as tN <embeds> where <link> and <filters> order … limit …`. */
+export function renderRows(b: SqlBuilder, node: ReadNode, from: From, options: RowsOptions = {}): void {
   const alias = b.alias();
   const joins = node.embeds
     .filter((embed) => node.fields.some((f) => f.kind === 'embed' && f.embed === embed))
     .map((embed) => ({ embed, alias: b.alias('e') }));
   b.append('select ');
+  options.keys?.forEach((key, i) => b.append(`${alias}.`).ident(key).append(` as k${i + 1}, `));
   renderObject(b, node, alias, joins);
   b.append(' as v from ');
   from(b);
   b.append(` as ${alias}`);
   for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias);
-  const extra: Clause[] = link ? [link(alias)] : [];
+  const extra: Clause[] = options.link ? [options.link(alias)] : [];
   for (const embed of node.embeds) if (embed.inner) extra.push((x) => renderExists(x, embed, alias));
   renderWhere(b, alias, node.where, extra);
-  if (paged) {
+  if (options.paged ?? true) {
     renderOrder(b, alias, node.order);
     renderPaging(b, node.limit, node.offset);
-  } else {
-    b.append(' limit 1');
   }
 }
 
@@ -49,21 +54,31 @@ export function renderExists(b: SqlBuilder, embed: Embed, parent: string): void 
 }
 
 function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias: string): void {
+  const rel = embed.relationship;
   const table: From = (x) => x.qualified(embed.node.relation.name);
-  const link = (child: string): Clause => (x) => renderLink(x, embed.relationship, parent, child);
+  if (embed.toOne && !embed.count && rel.kind === 'many-to-one') {
+    // The key is unique on the parent's side, so the join yields at most one row per child.
+    b.append(' left join (');
+    renderRows(b, embed.node, table, { keys: rel.key.refColumns, paged: false });
+    b.append(`) as ${joinAlias} on `);
+    rel.key.columns.forEach((c, i) => {
+      if (i > 0) b.append(' and ');
+      b.append(`${joinAlias}.k${i + 1} = ${parent}.`).ident(c);
+    });
+    return;
+  }
+  const link = (child: string): Clause => (x) => renderLink(x, rel, parent, child);
   b.append(' left join lateral (');
   if (embed.count) {
     const alias = b.alias();
     b.append('select count(*)::int as v from ').qualified(embed.node.relation.name).append(` as ${alias}`);
-    const extra: Clause[] = [(x) => renderLink(x, embed.relationship, parent, alias)];
+    const extra: Clause[] = [link(alias)];
     for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
     renderWhere(b, alias, embed.node.where, extra);
-  } else if (embed.toOne) {
-    renderRows(b, embed.node, table, link, false);
   } else {
     const rows = b.alias('r');
     b.append(`select coalesce(json_agg(${rows}.v), '[]') as v from (`);
-    renderRows(b, embed.node, table, link);
+    renderRows(b, embed.node, table, { link });
     b.append(`) as ${rows}`);
   }
   b.append(`) as ${joinAlias} on true`);

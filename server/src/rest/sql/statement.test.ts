@@ -43,11 +43,11 @@ describe('renderPlan', () => {
       result: [{ id: 1, title: 'Alpha' }, { id: 3, title: 'Gamma, the third' }],
     },
     {
-      name: 'a many-to-one embed, order and limit',
+      name: 'a many-to-one embed joined on its key, order and limit',
       request: ['GET', 'books', 'select=title,author:authors!author_id(name)&published=is.true&order=id.desc.nullslast&limit=2'],
       sql:
         `${REPLY} from (select json_build_object($1::text, t2."title", $2::text, e3.v) as v from "public"."books" as t2 ` +
-        `left join lateral (select json_build_object($3::text, t4."name") as v from "public"."authors" as t4 where t4."id" = t2."author_id" limit 1) as e3 on true ` +
+        `left join (select t4."id" as k1, json_build_object($3::text, t4."name") as v from "public"."authors" as t4) as e3 on e3.k1 = t2."author_id" ` +
         `where t2."published" is true order by t2."id" desc nulls last limit $4::text::bigint) as r1`,
       params: ['title', 'author', 'name', '2'],
       result: [{ title: 'delta', author: { name: 'Bob' } }, { title: 'Gamma, the third', author: { name: 'Bob' } }],

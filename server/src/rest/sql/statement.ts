@@ -82,6 +82,6 @@ function renderReply(b: SqlBuilder, node: ReadNode, from: From, shape: BodyShape
     b.append(') as total');
   }
   b.append(' from (');
-  renderRows(b, node, from, null);
+  renderRows(b, node, from);
   b.append(`) as ${rows}`);
 }

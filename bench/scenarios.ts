@@ -1,0 +1,80 @@
+// The measured requests: a list read with two embeds, a one-row insert and a procedure call.
+// Each carries the statement the pipeline renders for it, which is run directly for comparison.
+import type { Catalog } from '../server/src/rest/plan/catalog.ts';
+import { parseRequest } from '../server/src/rest/parse/request.ts';
+import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
+import { renderPlan, type RenderedStatement } from '../server/src/rest/sql/statement.ts';
+import { VEHICLES, type BenchFixture } from './fixture.ts';
+
+export interface Scenario {
+  name: string;
+  statement: RenderedStatement;
+  /** The HTTP request, as the client thread sends it. */
+  http: { url: string; method: string; headers: Record<string, string>; body: string | undefined; status: number };
+  /** One request answered as expected, before anything is measured. */
+  check: () => Promise<void>;
+}
+
+interface Shape {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  status: number;
+  verify?: (body: unknown) => boolean;
+}
+
+export function scenarios(catalog: Catalog, base: string, token: string, f: BenchFixture): Scenario[] {
+  const shapes: Shape[] = [
+    {
+      name: 'list read, two embeds',
+      method: 'GET',
+      path: 'vehicles?select=*,location:locations(id,name),assigned_driver:people(id,name)&order=code',
+      status: 200,
+      verify: (b) => Array.isArray(b) && b.length === VEHICLES && (b[0] as { location?: { id?: string } }).location?.id !== undefined,
+    },
+    {
+      name: 'single-row insert',
+      method: 'POST',
+      path: 'issues',
+      body: { vehicle_id: f.vehicleId, location_id: f.locationId, reported_by: f.adminId, title: 'Bench issue', severity: 'low' },
+      status: 201,
+    },
+    {
+      name: 'procedure call',
+      method: 'POST',
+      path: 'rpc/bench_open_issue_count',
+      body: { p_location_id: f.locationId },
+      status: 200,
+      verify: (b) => typeof b === 'number' && b > 0,
+    },
+  ];
+  return shapes.map((shape) => {
+    const [resource, search = ''] = shape.path.split('?');
+    const procedure = resource.startsWith('rpc/');
+    const body = shape.body === undefined ? '' : JSON.stringify(shape.body);
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...shape.headers };
+    if (body) headers['content-type'] = 'application/json';
+    const statement = renderPlan(
+      resolveRequest(
+        catalog,
+        parseRequest({ method: shape.method, resource: procedure ? resource.slice(4) : resource, procedure, search, header: (n) => headers[n], body }),
+      ),
+    );
+    const http = { url: `${base}/${shape.path}`, method: shape.method, headers, body: body || undefined, status: shape.status };
+    const request = () => fetch(http.url, http);
+    return {
+      name: shape.name,
+      statement,
+      http,
+      check: async () => {
+        const res = await request();
+        const text = await res.text();
+        if (res.status !== shape.status || (shape.verify && !shape.verify(JSON.parse(text)))) {
+          throw new Error(`${shape.name}: unexpected answer ${res.status} ${text.slice(0, 300)}`);
+        }
+      },
+    };
+  });
+}
