@@ -1,37 +1,215 @@
-// The phone app (/mobile): one screen flow the driver follows through the day. It starts at
-// its own sign-in screen; the later screens (vehicle choice, walkaround, tabs) plug in here.
-import { useEffect, useState } from 'react';
+// The phone app (/mobile): one screen flow the driver follows through the day, driven by the
+// state machine in flow.ts. This root owns the side effects around it: today's shift, the
+// day memory, the walkaround kept on the phone, and the screens loaded on demand.
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
+import { localDate } from '../frame/format.ts';
+import { useMyLocations } from '../frame/scope/location-reads.ts';
 import { useSession } from '../frame/session/session-context.ts';
+import { LoadingLine } from '../ui/status-lines.tsx';
 import { Toaster } from '../ui/toast.tsx';
-import { resetChosenLocation } from './chosen-location.ts';
-import { clearDayMemory } from './day-memory.ts';
+import { setChosenLocation, resetChosenLocation, useChosenLocation } from './chosen-location.ts';
+import { useLocationVehicles } from './data/fleet.ts';
+import { clearDayMemory, readDayMemory, writeDayMemory } from './day-memory.ts';
+import { chosenVehicleAt, flowReducer, initialFlow, inWalkaround, phaseOf, walkaroundTypeOf, type FlowEvent, type FlowState } from './flow.ts';
+import { HomeScreen } from './home-screen.tsx';
 import { MobileSignIn } from './mobile-sign-in.tsx';
-import { VehicleChoicePlaceholder } from './vehicle-choice-placeholder.tsx';
+import { PhonePage } from './phone-page.tsx';
+import { NOT_STARTED, useTodayShift } from './today-shift.ts';
+import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
+import { newId } from './walkaround/new-id.ts';
 
-export type MobileScreen = 'login' | 'vehicles' | 'odometer' | 'checklist' | 'review' | 'expense' | 'app';
+export type { MobileScreen } from './flow.ts';
 
-export function MobileApp() {
+const loadWalkaround = () => import('./walkaround/walkaround-screens.tsx');
+const loadVehicleChoice = () => import('./vehicle-choice.tsx');
+const loadReportSheet = () => import('./report-sheet.tsx');
+const WalkaroundScreens = lazy(loadWalkaround);
+const VehicleChoice = lazy(loadVehicleChoice);
+const ReportSheet = lazy(loadReportSheet);
+
+/** Fetches the later screens while the phone is idle, so a walkaround never waits on the network. */
+function preloadScreens() {
+  const idle = (window as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+  idle(() => {
+    void loadVehicleChoice().catch(() => undefined);
+    void loadWalkaround().catch(() => undefined);
+  });
+}
+
+let sharedKeeper: WalkaroundKeeper | null = null;
+const keeper = () => (sharedKeeper ??= defaultKeeper());
+
+/** How long the kept walkaround waits for typing to settle before it is written. */
+const KEEP_AFTER_MS = 250;
+
+function Loading() {
+  return (
+    <PhonePage>
+      <LoadingLine />
+    </PhonePage>
+  );
+}
+
+export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundKeeper } = {}) {
   const { person, signOut } = useSession();
-  const [screen, setScreen] = useState<MobileScreen>('login');
+  const personId = person?.id ?? null;
+  const store = walkaroundKeeper ?? keeper();
+  const [state, dispatchEvent] = useReducer(flowReducer, null, () => initialFlow(readDayMemory()));
+  const current = useRef<FlowState>(state);
+  current.current = state;
+  const dispatch = useCallback((event: FlowEvent) => {
+    current.current = flowReducer(current.current, event);
+    dispatchEvent(event);
+  }, []);
 
-  // Signing out, here or in another tab, always returns to the first screen.
+  const chosenLocation = useChosenLocation();
+  const todayRead = useTodayShift(personId);
+  const today = todayRead.data ?? NOT_STARTED;
+  const locations = useMyLocations(personId);
+
+  const effectiveLocation = today.locationId ?? chosenLocation;
+  const effectiveVehicle = today.vehicleId ?? chosenVehicleAt(state, chosenLocation);
+  const location = locations.data?.find((l) => l.id === effectiveLocation) ?? null;
+  const vehicles = useLocationVehicles(personId ? effectiveLocation : null);
+  const vehicle = vehicles.data?.find((v) => v.id === effectiveVehicle) ?? null;
+  const vehicleCode = vehicle?.code ?? today.vehicleCode ?? '';
+  const phase = phaseOf(today, state.ending);
+
+  // Signing out, here or in another tab, always returns to the first screen; signing in
+  // picks up the vehicle remembered for today.
   useEffect(() => {
-    if (!person) setScreen('login');
-  }, [person]);
+    dispatch(personId ? { type: 'signed-in', memory: readDayMemory() } : { type: 'signed-out' });
+  }, [personId, dispatch]);
+
+  // Today's shift decides where the app opens.
+  const seenToday = useRef<string | null>(null);
+  useEffect(() => {
+    if (!personId || !todayRead.isSuccess || todayRead.isPlaceholderData) return;
+    const first = seenToday.current !== personId;
+    seenToday.current = personId;
+    if (todayRead.data.state !== 'pre' && todayRead.data.locationId) setChosenLocation(todayRead.data.locationId);
+    dispatch({ type: 'today-loaded', today: todayRead.data, first, memory: readDayMemory() });
+  }, [personId, todayRead.isSuccess, todayRead.isPlaceholderData, todayRead.data, dispatch]);
+
+  // The day memory follows the effective location and vehicle.
+  useEffect(() => {
+    if (personId && effectiveLocation) writeDayMemory(effectiveLocation, effectiveVehicle);
+  }, [personId, effectiveLocation, effectiveVehicle]);
+
+  // A walkaround kept on the phone (reload, lost signal) opens where the driver left it.
+  useEffect(() => {
+    if (!personId) return;
+    let live = true;
+    store
+      .read(personId)
+      .then((kept) => {
+        if (!live || !kept) return;
+        setChosenLocation(kept.vehicle.locationId);
+        dispatch({ type: 'restored', walkaround: kept.walkaround, screen: kept.screen, step: kept.step, vehicle: kept.vehicle });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [personId, store, dispatch]);
+
+  // Keep what is captured; forget it once the walkaround is submitted or left for home.
+  const keptScreen = useRef<string>(state.screen);
+  useEffect(() => {
+    const before = keptScreen.current;
+    keptScreen.current = state.screen;
+    if (!personId) return;
+    if (inWalkaround(state.screen) && state.walkaround && effectiveVehicle && effectiveLocation) {
+      const snapshot = {
+        date: localDate(),
+        screen: state.screen as KeptScreen,
+        step: state.step,
+        vehicle: { id: effectiveVehicle, locationId: effectiveLocation },
+        walkaround: state.walkaround,
+      };
+      const timer = window.setTimeout(() => void store.write(personId, snapshot).catch(() => undefined), KEEP_AFTER_MS);
+      return () => window.clearTimeout(timer);
+    }
+    if (state.screen === 'app' && inWalkaround(before as FlowState['screen'])) void store.remove(personId).catch(() => undefined);
+  }, [personId, state.screen, state.step, state.walkaround, effectiveVehicle, effectiveLocation, store]);
+
+  useEffect(() => {
+    if (personId && state.screen !== 'login') preloadScreens();
+  }, [personId, state.screen]);
 
   async function signOutAndForget() {
     clearDayMemory();
     resetChosenLocation();
-    setScreen('login');
+    dispatch({ type: 'signed-out' });
     await signOut();
+  }
+
+  const reportOpened = useRef(false);
+  if (state.sheet) reportOpened.current = true;
+
+  let screen;
+  if (!person || state.screen === 'login') {
+    screen = <MobileSignIn onContinue={() => dispatch({ type: 'location-confirmed' })} />;
+  } else if (state.screen === 'vehicles') {
+    screen = (
+      <VehicleChoice
+        locationId={chosenLocation}
+        location={location}
+        chosenVehicleId={chosenVehicleAt(state, chosenLocation)}
+        onChoose={(vehicleId) => chosenLocation && dispatch({ type: 'vehicle-chosen', vehicleId, locationId: chosenLocation })}
+        onBack={() => dispatch({ type: 'back' })}
+        onContinue={() => dispatch({ type: 'vehicle-confirmed' })}
+      />
+    );
+  } else if (inWalkaround(state.screen)) {
+    screen = (
+      <WalkaroundScreens
+        state={state}
+        current={() => current.current}
+        dispatch={dispatch}
+        person={person}
+        vehicleId={vehicle?.id ?? null}
+        vehicleCode={vehicleCode}
+        lastReading={vehicle?.odometer ?? null}
+        locationId={effectiveLocation}
+        locationName={location?.name ?? ''}
+      />
+    );
+  } else {
+    screen = (
+      <HomeScreen
+        name={person.name}
+        initials={person.initials}
+        phase={phase}
+        today={today}
+        inShiftMode={state.inShiftMode}
+        locationName={location?.name ?? ''}
+        vehicleCode={vehicleCode}
+        onStartWalkaround={() => dispatch({ type: 'walkaround-started', walkaroundType: walkaroundTypeOf(phase), runId: newId() })}
+        onEnterShiftMode={() => dispatch({ type: 'shift-mode-entered' })}
+        onEndService={() => dispatch({ type: 'service-ended' })}
+        onReport={(kind) => dispatch({ type: 'sheet-opened', kind })}
+        onChangeVehicle={() => dispatch({ type: 'vehicle-change-asked' })}
+        onSignOut={signOutAndForget}
+      />
+    );
   }
 
   return (
     <>
-      {screen === 'login' || !person ? (
-        <MobileSignIn onContinue={() => setScreen('vehicles')} />
-      ) : (
-        <VehicleChoicePlaceholder name={person.name} onBack={() => setScreen('login')} onSignOut={signOutAndForget} />
+      <Suspense fallback={<Loading />}>{screen}</Suspense>
+      {person && reportOpened.current && (
+        <Suspense fallback={null}>
+          <ReportSheet
+            mode={state.sheet}
+            onClose={() => dispatch({ type: 'sheet-closed' })}
+            personId={person.id}
+            driverName={person.name}
+            vehicleId={effectiveVehicle}
+            vehicleCode={vehicleCode}
+            locationId={effectiveLocation}
+          />
+        </Suspense>
       )}
       <Toaster placement="phone" />
     </>

@@ -1,0 +1,108 @@
+// The review screen's submit: checks, uploads with progress, the procedure call, then the
+// invalidations and the toast. A failure keeps everything captured (on the phone too), so the
+// driver can send it again as soon as there is signal.
+import { useRef, useState } from 'react';
+import { messageOf } from '../../frame/backend/http.ts';
+import { timeOfDay } from '../../frame/format.ts';
+import { useWrite } from '../../frame/query/use-write.ts';
+import type { Inspection } from '../../frame/records/types.ts';
+import { toastError } from '../../ui/toast.tsx';
+import { walkaroundLabel, type FlowEvent, type Walkaround } from '../flow.ts';
+import { AREA_COUNT } from './areas.ts';
+import { shrinkingSettled } from './capture.ts';
+import { serviceBackend, submitProblem, submitWalkaround, type SubmitBackend, type UploadProgress } from './submit.ts';
+
+export const SUBMIT_INVALIDATES = ['inspections', 'my-inspections', 'today-shift', 'vehicles', 'vehicle-stats', 'vehicle-photos', 'decision-feed'] as const;
+
+export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' };
+
+export type SubmitContext = {
+  personId: string | null;
+  vehicleId: string | null;
+  vehicleCode: string;
+  locationId: string | null;
+  locationName: string;
+  /** The walkaround as it is now (photos may be replaced by shrunk copies meanwhile). */
+  current: () => Walkaround | null;
+  dispatch: (event: FlowEvent) => void;
+  backend?: SubmitBackend;
+};
+
+export function issueCount(n: number): string {
+  return `${n} ${n === 1 ? 'issue' : 'issues'}`;
+}
+
+/** The success toast's description parts. */
+export function submittedParts(row: Pick<Inspection, 'completed_at'>, vehicleCode: string, locationName: string, flagged: number): string[] {
+  return [vehicleCode, locationName, row.completed_at ? timeOfDay(row.completed_at) : '', `${AREA_COUNT} of ${AREA_COUNT} areas`, flagged > 0 ? issueCount(flagged) : ''].filter(Boolean);
+}
+
+export function useSubmitWalkaround(context: SubmitContext) {
+  const ctx = useRef(context);
+  ctx.current = context;
+  const [stage, setStage] = useState<SubmitStage>({ stage: 'idle' });
+
+  const write = useWrite<Walkaround, { row: Inspection; walkaround: Walkaround }>({
+    run: async (captured) => {
+      const c = ctx.current;
+      await shrinkingSettled();
+      const walkaround = c.current() ?? captured;
+      const row = await submitWalkaround(
+        { personId: c.personId!, vehicleId: c.vehicleId!, locationId: c.locationId!, walkaround, signature: signature.current },
+        c.backend ?? serviceBackend,
+        {
+          onProgress: (progress) => setStage({ stage: 'uploading', progress }),
+          onUploaded: (step, photoId) => c.dispatch({ type: 'photo-uploaded', step, photoId }),
+          onSending: () => {
+            setStage({ stage: 'sending' });
+            c.dispatch({ type: 'submit-sent' });
+          },
+          onRefused: (error) => {
+            c.dispatch({ type: 'submit-refused' });
+            // A photo the service no longer holds is sent again on the next try.
+            if (/was not uploaded/.test(error.message)) c.dispatch({ type: 'uploads-forgotten' });
+          },
+        },
+      );
+      return { row, walkaround };
+    },
+    invalidate: SUBMIT_INVALIDATES,
+    success: ({ row, walkaround }) => ({
+      title: `${walkaroundLabel(walkaround.type)} submitted`,
+      parts: submittedParts(row, ctx.current.vehicleCode, ctx.current.locationName, walkaround.flagged.length),
+    }),
+    onSuccess: () => {
+      setStage({ stage: 'idle' });
+      ctx.current.dispatch({ type: 'submitted' });
+    },
+    onError: (error, walkaround) => {
+      setStage({ stage: 'idle' });
+      toastError(`${walkaroundLabel(walkaround.type)} not submitted`, messageOf(error, 'Please try again.'));
+    },
+  });
+
+  const signature = useRef<string | null>(null);
+
+  function submit(signed: string | null) {
+    const c = ctx.current;
+    const walkaround = c.current();
+    const problem = submitProblem({ personId: c.personId, vehicleId: c.vehicleId, locationId: c.locationId, walkaround });
+    if (problem || !walkaround) {
+      if (problem) toastError(problem.title, problem.description);
+      return;
+    }
+    signature.current = signed;
+    write.mutate(walkaround);
+  }
+
+  return { submit, pending: write.isPending, stage };
+}
+
+/** The submit button's pending text. */
+export function pendingLabel(stage: SubmitStage): string {
+  if (stage.stage === 'uploading') {
+    const { done, total, fraction } = stage.progress;
+    return `Uploading ${Math.min(done + 1, total)} of ${total}… ${Math.round(fraction * 100)}%`;
+  }
+  return 'Submitting…';
+}
