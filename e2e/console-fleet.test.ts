@@ -117,16 +117,19 @@ describe('the console frame', () => {
 
   it('searches people, then vehicles, then issues of the scope, eight at most, and opens the module', async () => {
     const page = await consoleAs(ADMIN);
-    const q = 'ven';
     const people = await readAs<{ name: string }[]>(page, `/rest/v1/people?select=name&status=eq.active&test_run_id=is.null&order=name`);
     const vehicles = await readAs<{ code: string; type: string }[]>(page, `/rest/v1/vehicles?select=code,type&retired_at=is.null&test_run_id=is.null&order=code`);
     const issues = await readAs<{ title: string }[]>(page, `/rest/v1/issues?select=title&test_run_id=is.null&order=created_at.desc`);
-    const has = (s: string) => s.toLowerCase().includes(q);
-    const expected = [
-      ...people.filter((p) => has(p.name)).map((p) => p.name),
-      ...vehicles.filter((v) => has(v.code) || has(v.type)).map((v) => v.code),
-      ...issues.filter((i) => has(i.title)).map((i) => i.title),
-    ].slice(0, 8);
+    const expectedFor = (q: string) => {
+      const has = (s: string) => s.toLowerCase().includes(q);
+      return [
+        ...people.filter((p) => has(p.name)).map((p) => p.name),
+        ...vehicles.filter((v) => has(v.code) || has(v.type)).map((v) => v.code),
+        ...issues.filter((i) => has(i.title)).map((i) => i.title),
+      ].slice(0, 8);
+    };
+    const q = 'ven';
+    const expected = expectedFor(q);
     expect(expected.length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Search' }).click();
@@ -136,6 +139,12 @@ describe('the console frame', () => {
     const results = palette.getByRole('list', { name: 'Search results' }).getByRole('button');
     await expect.poll(async () => (await results.allInnerTexts()).map((t) => t.split('\n')[0])).toEqual(expected);
     await screenshot(page, 'search-palette');
+
+    // People come before issues: "li" finds both kinds in the demo company.
+    await palette.getByLabel('Search records').fill('LI');
+    const mixed = expectedFor('li');
+    expect(mixed.some((label) => people.some((p) => p.name === label)) && mixed.some((label) => issues.some((i) => i.title === label))).toBe(true);
+    await expect.poll(async () => (await results.allInnerTexts()).map((t) => t.split('\n')[0])).toEqual(mixed);
 
     await palette.getByLabel('Search records').fill('zzqx ');
     await palette.getByText('No matches for “zzqx ”.').waitFor();

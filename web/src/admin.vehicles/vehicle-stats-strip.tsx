@@ -24,9 +24,9 @@ export function VehicleStatsStrip({ vehicleId }: { vehicleId: string }) {
   return (
     <dl aria-label="Statistics" className="grid grid-cols-2 gap-px overflow-hidden rounded-card border border-line bg-line shadow-card sm:grid-cols-4 lg:grid-cols-7">
       {STAT_TILES.map((tile) => (
-        <div key={tile.label} className="bg-surface px-4 py-3">
+        <div key={tile.label} className="flex flex-col bg-surface px-4 py-3">
           <dt className="text-xs text-text-muted">{tile.label}</dt>
-          <dd className="mt-1 text-lg font-semibold tabular">{tile.value(stats)}</dd>
+          <dd className="mt-auto pt-1 text-lg font-semibold tabular">{tile.value(stats)}</dd>
         </div>
       ))}
     </dl>
