@@ -7,7 +7,7 @@ import { uploadFile } from '../frame/backend/storage.ts';
 import { toDate } from '../frame/format.ts';
 import { needsParam } from '../frame/query/enabled.ts';
 import { FRESH } from '../frame/query/query-client.ts';
-import { signedLinkQuery } from '../frame/query/signed-links.ts';
+import { signedLinkQuery, signedLinksQuery } from '../frame/query/signed-links.ts';
 import { useWrite } from '../frame/query/use-write.ts';
 import type { PersonDocument } from './records.ts';
 
@@ -25,6 +25,9 @@ export function useMyDocuments(personId: string | null | undefined) {
 
 /** A signed link (an hour) to a stored document; disabled without a path. */
 export const documentLinkQuery = (path: string | null | undefined) => signedLinkQuery('document-url', DOCUMENTS_BUCKET, path);
+
+/** Signed links of many documents in one call, as a map from path to link. */
+export const documentLinksQuery = (paths: readonly (string | null | undefined)[]) => signedLinksQuery('document-urls', DOCUMENTS_BUCKET, paths);
 
 export type DocumentState = { label: string; warns: boolean; expired: boolean };
 

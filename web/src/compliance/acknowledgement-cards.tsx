@@ -1,0 +1,57 @@
+// Outstanding acknowledgements: the phone home card and the portal's "Action required" aside.
+import { ClipboardCheck } from 'lucide-react';
+import { useSession } from '../frame/session/session-context.ts';
+import { Button } from '../ui/button.tsx';
+import { ackCardLine, dueText, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
+
+/** Phone home, between "Next shift" and the latest announcement; nothing when all are signed. */
+export function AcknowledgementHomeCard() {
+  const { person } = useSession();
+  const { outstanding } = useMyAcknowledgements(person?.id);
+  const { acknowledge, disabled } = useAcknowledge(person?.id, 'phone');
+  const next = outstanding[0];
+  if (!next) return null;
+  return (
+    <section aria-label="Required acknowledgement" className="rounded-card border border-warning/40 bg-warning-soft p-4">
+      <div className="flex items-start gap-3">
+        <ClipboardCheck aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-warning-ink" />
+        <div className="min-w-0 flex-1">
+          <p className="font-semibold text-warning-ink">Required acknowledgement</p>
+          <p className="text-text">{ackCardLine(next)}</p>
+        </div>
+      </div>
+      <Button size="lg" block className="mt-3" disabled={disabled} onClick={() => acknowledge(next.id)}>
+        Review &amp; acknowledge
+      </Button>
+    </section>
+  );
+}
+
+/** Portal home aside: each outstanding acknowledgement, or "All acknowledgements complete". */
+export function ActionRequiredPanel() {
+  const { person } = useSession();
+  const { outstanding, isLoading } = useMyAcknowledgements(person?.id);
+  const { acknowledge, disabled } = useAcknowledge(person?.id, 'portal');
+  return (
+    <section aria-labelledby="action-required-heading" className="rounded-card border border-line bg-surface p-4 shadow-card">
+      <h2 id="action-required-heading" className="mb-2 font-semibold">
+        Action required
+      </h2>
+      {outstanding.length === 0 ? (
+        <p className="text-text-muted">{isLoading ? 'Loading…' : 'All acknowledgements complete'}</p>
+      ) : (
+        <ul className="flex flex-col gap-3">
+          {outstanding.map((ack) => (
+            <li key={ack.id} className="flex flex-col gap-1.5">
+              <p className="font-medium">{ack.title}</p>
+              {dueText(ack) && <p className="text-xs text-warning-ink">{dueText(ack)}</p>}
+              <Button size="sm" className="self-start" disabled={disabled} onClick={() => acknowledge(ack.id)}>
+                Review &amp; acknowledge
+              </Button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
