@@ -91,7 +91,7 @@ function ViewerContent({ request, onClose }: { request: ViewerRequest; onClose: 
       ref={contentRef}
       aria-describedby={undefined}
       onEscapeKeyDown={(event) => event.preventDefault()}
-      className="fixed inset-0 z-50 flex flex-col text-sm text-white outline-none"
+      className="fixed inset-0 z-50 flex flex-col bg-black/70 text-sm text-white outline-none"
     >
       <header className="flex items-center gap-3 px-4 py-3 sm:px-6">
         <div className="min-w-0 flex-1">

@@ -1,5 +1,5 @@
 // "Report an issue" over the viewer: an issue about the photo's vehicle, raised from its step.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { REPORT_INVALIDATES, reportIssue, type IssueReport } from '../../admin.vehicles/issues/issue-writes.ts';
 import { useWrite } from '../../frame/query/use-write.ts';
 import type { Severity } from '../../frame/records/types.ts';
@@ -34,6 +34,17 @@ export function ReportFromPhotoForm({ photo, onClose }: { photo: ViewerPhoto; on
   const [title, setTitle] = useState(`${photo.areaName}: `);
   const [severity, setSeverity] = useState<Severity>('medium');
   const [description, setDescription] = useState('');
+  const titleRef = useRef<HTMLInputElement>(null);
+  // Focus the title with the caret after the prefilled "{area}: ", once the dialog has placed its own focus.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const input = titleRef.current;
+      if (!input) return;
+      input.focus();
+      input.setSelectionRange(input.value.length, input.value.length);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const report = useWrite({
     run: reportIssue,
     invalidate: REPORT_INVALIDATES,
@@ -73,12 +84,7 @@ export function ReportFromPhotoForm({ photo, onClose }: { photo: ViewerPhoto; on
         }}
       >
         <Field label="Title">
-          <Input
-            autoFocus
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
-          />
+          <Input ref={titleRef} value={title} onChange={(e) => setTitle(e.target.value)} />
         </Field>
         <Field label="Severity">
           <Select value={severity} onChange={(e) => setSeverity(e.target.value as Severity)}>
