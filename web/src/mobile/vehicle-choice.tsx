@@ -42,7 +42,7 @@ export default function VehicleChoice({ locationId, location, chosenVehicleId, o
       <h1 className="text-2xl font-bold">Choose your vehicle</h1>
       <p className="mt-1 text-text-muted">{location?.name ? `Only vehicles assigned to ${location.name} are shown.` : 'Vehicles assigned to your location.'}</p>
 
-      <div className="mt-5 flex flex-col gap-3" role="list" aria-label="Vehicles">
+      <div className="mt-5">
         {vehicles.isPending || (issues.isPending && !issues.isError) ? (
           <LoadingLine />
         ) : vehicles.isError ? (
@@ -50,42 +50,44 @@ export default function VehicleChoice({ locationId, location, chosenVehicleId, o
         ) : choices.length === 0 ? (
           <EmptyLine>No vehicles are assigned to this location yet.</EmptyLine>
         ) : (
-          choices.map(({ vehicle, issues: open, held, statusLine }) => {
-            const selected = chosen?.vehicle.id === vehicle.id;
-            return (
-              <button
-                key={vehicle.id}
-                type="button"
-                role="listitem"
-                disabled={held}
-                aria-pressed={selected}
-                aria-label={`${vehicle.code}, ${vehicle.type}, ${statusLine}`}
-                onClick={() => onChoose(vehicle.id)}
-                className={cn(
-                  'flex w-full items-start gap-3 rounded-card border bg-surface p-4 text-left shadow-card transition-colors',
-                  selected ? 'border-primary ring-2 ring-primary/25' : 'border-line',
-                  held ? 'cursor-not-allowed bg-sunken opacity-80' : 'hover:border-line-strong',
-                )}
-              >
-                <span className={cn('mt-0.5 rounded-full p-2', held ? 'bg-alert-soft text-alert-ink' : 'bg-primary-soft text-primary-ink')}>
-                  {held ? <CircleAlert className="size-5" aria-hidden="true" /> : <Truck className="size-5" aria-hidden="true" />}
-                </span>
-                <span className="min-w-0 flex-1">
-                  <span className="block text-lg leading-tight font-bold">{vehicle.code}</span>
-                  <span className="block text-sm text-text-muted">{vehicle.type}</span>
-                  <span className={cn('mt-1 block text-sm font-medium', held ? TONE_TEXT.alert : 'text-text')}>{statusLine}</span>
-                  {open.slice(0, 2).map((issue) => (
-                    <span key={issue.id} className="mt-1.5 flex">
-                      <Badge tone={SEVERITY_TONES[issue.severity] ?? 'muted'} className="whitespace-normal">
-                        {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
-                      </Badge>
+          <ul className="flex flex-col gap-3" aria-label="Vehicles">
+            {choices.map(({ vehicle, issues: open, held, statusLine }) => {
+              const selected = chosen?.vehicle.id === vehicle.id;
+              return (
+                <li key={vehicle.id}>
+                  <button
+                    type="button"
+                    disabled={held}
+                    aria-pressed={selected}
+                    aria-label={`${vehicle.code}, ${vehicle.type}, ${statusLine}`}
+                    onClick={() => onChoose(vehicle.id)}
+                    className={cn(
+                      'flex w-full items-start gap-3 rounded-card border bg-surface p-4 text-left shadow-card transition-colors',
+                      selected ? 'border-primary ring-2 ring-primary/25' : 'border-line',
+                      held ? 'cursor-not-allowed bg-sunken opacity-80' : 'hover:border-line-strong',
+                    )}
+                  >
+                    <span className={cn('mt-0.5 rounded-full p-2', held ? 'bg-alert-soft text-alert-ink' : 'bg-primary-soft text-primary-ink')}>
+                      {held ? <CircleAlert className="size-5" aria-hidden="true" /> : <Truck className="size-5" aria-hidden="true" />}
                     </span>
-                  ))}
-                </span>
-                {selected && <Check className="mt-1 size-6 text-primary" aria-label="Chosen" />}
-              </button>
-            );
-          })
+                    <span className="min-w-0 flex-1">
+                      <span className="block text-lg leading-tight font-bold">{vehicle.code}</span>
+                      <span className="block text-sm text-text-muted">{vehicle.type}</span>
+                      <span className={cn('mt-1 block text-sm font-medium', held ? TONE_TEXT.alert : 'text-text')}>{statusLine}</span>
+                      {open.slice(0, 2).map((issue) => (
+                        <span key={issue.id} className="mt-1.5 flex">
+                          <Badge tone={SEVERITY_TONES[issue.severity] ?? 'muted'} className="whitespace-normal">
+                            {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
+                          </Badge>
+                        </span>
+                      ))}
+                    </span>
+                    {selected && <Check className="mt-1 size-6 text-primary" aria-label="Chosen" />}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
         )}
       </div>
 
