@@ -1,10 +1,17 @@
 // The frame as a person meets it: sign-in, where each role lands, the reset link road,
 // the phone sign-in, and the console's location filter kept in the address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, PHONE, demoEmail, latestMail, launchBrowser, openPage, screenshot, service, signIn } from './harness.ts';
 
 let browser: Browser;
+
+/** What each surface shows once someone is signed in. */
+function signedInMark(page: Page, surface: string) {
+  if (surface === '/mobile') return page.getByRole('button', { name: 'Continue' });
+  if (surface === '/') return page.getByRole('button', { name: /^Account menu/ });
+  return page.getByText('Sign out').first();
+}
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -22,9 +29,7 @@ describe('where each role lands', () => {
     const page = await openPage(browser);
     await signIn(page, demoEmail(role), path);
     await page.waitForURL((url) => url.pathname === landing);
-    // The phone app answers a sign-in with its location choice; the other surfaces offer "Sign out".
-    const signedIn = landing === '/mobile' ? page.getByRole('button', { name: 'Continue' }) : page.getByText(/Sign out/).first();
-    await signedIn.waitFor();
+    await signedInMark(page, landing).waitFor();
     expect(new URL(page.url()).pathname).toBe(landing);
     await page.context().close();
   });

@@ -61,7 +61,7 @@ describe('routes', () => {
     const { router } = openApp(path, role);
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     expect(router.state.location.pathname).toBe(path);
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Account menu/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Location filter: All Vemlo' })).toBeTruthy();
   });
 
