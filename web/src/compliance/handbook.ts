@@ -39,8 +39,11 @@ export function mergeArticles(articles: readonly HandbookArticle[], locationIds?
   return [...held.values()].sort(compareArticles);
 }
 
+/** Every column screens use; the service's search column stays on the service. */
+export const ARTICLE_COLUMNS = 'id, slug, base_slug, title, section, category, summary, steps, match_keywords, location_id, action_label';
+
 export async function fetchHandbookArticles(locationIds: readonly string[]): Promise<HandbookArticle[]> {
-  const rows = await from('handbook_articles').select<HandbookArticle>('*').order('section').order('title');
+  const rows = await from('handbook_articles').select<HandbookArticle>(ARTICLE_COLUMNS).order('section').order('title');
   return mergeArticles(rows, locationIds);
 }
 export const handbookArticlesQuery = (locationIds: readonly string[]) =>
@@ -174,7 +177,7 @@ export async function searchHandbook(client: QueryClient, query: string, locatio
     const rows = await rpc<HandbookArticle[]>('search_handbook', {
       p_query: query.trim(),
       loc_ids: locationIds.length ? [...locationIds].sort() : null,
-    }).select<HandbookArticle>('*');
+    }).select<HandbookArticle>(ARTICLE_COLUMNS);
     return { articles: rows, offline: false };
   } catch (error) {
     if (isUnreachable(error)) return fallback();
