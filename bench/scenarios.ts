@@ -1,4 +1,5 @@
-// The measured requests: a list read with two embeds, a one-row insert and a procedure call.
+// The measured requests: a list read with two embeds, a procedure call and a one-row insert
+// (last, since the rows it adds would slow the procedure's count).
 // Each carries the statement the pipeline renders for it, which is run directly for comparison.
 import type { Catalog } from '../server/src/rest/plan/catalog.ts';
 import { parseRequest } from '../server/src/rest/parse/request.ts';
@@ -35,19 +36,19 @@ export function scenarios(catalog: Catalog, base: string, token: string, f: Benc
       verify: (b) => Array.isArray(b) && b.length === VEHICLES && (b[0] as { location?: { id?: string } }).location?.id !== undefined,
     },
     {
-      name: 'single-row insert',
-      method: 'POST',
-      path: 'issues',
-      body: { vehicle_id: f.vehicleId, location_id: f.locationId, reported_by: f.adminId, title: 'Bench issue', severity: 'low' },
-      status: 201,
-    },
-    {
       name: 'procedure call',
       method: 'POST',
       path: 'rpc/bench_open_issue_count',
       body: { p_location_id: f.locationId },
       status: 200,
       verify: (b) => typeof b === 'number' && b > 0,
+    },
+    {
+      name: 'single-row insert',
+      method: 'POST',
+      path: 'issues',
+      body: { vehicle_id: f.vehicleId, location_id: f.locationId, reported_by: f.adminId, title: 'Bench issue', severity: 'low' },
+      status: 201,
     },
   ];
   return shapes.map((shape) => {
