@@ -1,13 +1,14 @@
-// Where the bell gets its list. Notifications are not connected yet, so the feed is empty;
-// the notifications read and its mark-read write plug in here and nowhere else.
+// Where the bell gets its list: the signed-in person's in-app notifications (polled every
+// minute) and their read marks.
+import { useInAppNotifications } from '../../shifts/notifications.ts';
+
 export type BellNotification = { id: string; title: string; body: string | null; created_at: string; read_at: string | null };
 
 export type BellFeed = { notifications: BellNotification[]; markRead: (id: string) => void };
 
-const EMPTY: BellFeed = { notifications: [], markRead: () => undefined };
-
 export function useBellFeed(): BellFeed {
-  return EMPTY;
+  const { notifications, markRead } = useInAppNotifications();
+  return { notifications, markRead };
 }
 
 /** The badge over the bell: nothing at 0, the count up to 9, then "9+". */
