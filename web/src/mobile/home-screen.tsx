@@ -30,18 +30,20 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="min-w-0">
       <p className="text-xs font-semibold tracking-wider text-text-muted uppercase">{label}</p>
-      <p className="truncate text-lg font-bold">{children}</p>
+      <p className="text-lg leading-snug font-bold break-words">{children}</p>
     </div>
   );
 }
 
 function Done({ children, detail }: { children: ReactNode; detail: ReactNode }) {
   return (
-    <p className="flex items-center gap-2 text-sm">
-      <CheckCircle2 className="size-5 shrink-0 text-success" aria-hidden="true" />
-      <span className="font-semibold text-success-ink">{children}</span>
-      <span className="text-text-muted">{detail}</span>
-    </p>
+    <div className="flex items-start gap-2 text-sm">
+      <CheckCircle2 className="mt-0.5 size-5 shrink-0 text-success" aria-hidden="true" />
+      <div>
+        <p className="font-semibold text-success-ink">{children}</p>
+        <p className="text-text-muted">{detail}</p>
+      </div>
+    </div>
   );
 }
 
@@ -108,11 +110,11 @@ export function HomeScreen(props: HomeScreenProps) {
         <span className="rounded-full bg-primary-soft px-2 py-0.5 text-xs font-bold tracking-wide text-primary-ink">TODAY’S SHIFT</span>
         <div className="mt-3 grid grid-cols-2 gap-3">
           <Fact label="Location">{props.locationName || '—'}</Fact>
-          <div className="flex items-end justify-between gap-2">
+          <div>
             <Fact label="Vehicle">{props.vehicleCode || '—'}</Fact>
             {phase === 'pre' && (
-              <button type="button" onClick={props.onChangeVehicle} className="pb-1 text-sm font-medium text-primary">
-                Change
+              <button type="button" onClick={props.onChangeVehicle} className="text-sm font-medium text-primary">
+                Change vehicle
               </button>
             )}
           </div>

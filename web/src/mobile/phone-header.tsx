@@ -6,15 +6,15 @@ import type { ReactNode } from 'react';
 export function BackHeader({ onBack, title, detail, right, progress }: { onBack: () => void; title: ReactNode; detail?: ReactNode; right?: ReactNode; progress?: number }) {
   return (
     <div className="-mx-5 -mb-5">
-      <div className="flex min-h-10 items-center gap-2 px-3 pb-4">
+      <div className="flex min-h-10 items-center gap-1 pr-2 pl-2 pb-4">
         <button type="button" onClick={onBack} aria-label="Back" className="rounded-full p-2 text-white hover:bg-ink-raised">
           <ArrowLeft className="size-6" aria-hidden="true" />
         </button>
         <div className="min-w-0 flex-1">
-          <p className="truncate text-base font-semibold text-white">{title}</p>
+          <p className="truncate text-[15px] font-semibold text-white">{title}</p>
           {detail && <p className="truncate text-sm text-ink-text">{detail}</p>}
         </div>
-        {right && <div className="shrink-0 pr-2 text-sm font-semibold text-ink-text tabular">{right}</div>}
+        {right && <div className="shrink-0 text-sm font-semibold text-ink-text tabular">{right}</div>}
       </div>
       {progress !== undefined && (
         <div className="h-1 bg-ink-line" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)}>

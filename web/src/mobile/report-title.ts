@@ -5,7 +5,7 @@ export type ReportMode = 'issue' | 'incident';
 export const TITLE_LIMIT = 120;
 
 export function reportTitle(text: string, mode: ReportMode): string {
-  const line = text.trim().split(/\r?\n/)[0].slice(0, TITLE_LIMIT);
+  const line = text.trim().split(/\r?\n/)[0].slice(0, TITLE_LIMIT).trimEnd();
   return line || (mode === 'incident' ? 'Incident reported' : 'Vehicle issue reported');
 }
 

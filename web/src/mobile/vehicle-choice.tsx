@@ -5,11 +5,10 @@ import { Check, CircleAlert, Truck } from 'lucide-react';
 import { messageOf } from '../frame/backend/http.ts';
 import { labelOf, SEVERITY_LABELS, SEVERITY_TONES } from '../frame/records/labels.ts';
 import type { LocationWithManager } from '../frame/records/types.ts';
-import { Badge } from '../ui/badge.tsx';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { EmptyLine, ErrorLine, LoadingLine } from '../ui/status-lines.tsx';
-import { TONE_TEXT } from '../ui/tone.ts';
+import { TONE_SOFT, TONE_TEXT } from '../ui/tone.ts';
 import { useLocationOpenIssues, useLocationVehicles, vehicleChoices } from './data/fleet.ts';
 import { BackHeader } from './phone-header.tsx';
 import { PhonePage } from './phone-page.tsx';
@@ -76,9 +75,9 @@ export default function VehicleChoice({ locationId, location, chosenVehicleId, o
                       <span className={cn('mt-1 block text-sm font-medium', held ? TONE_TEXT.alert : 'text-text')}>{statusLine}</span>
                       {open.slice(0, 2).map((issue) => (
                         <span key={issue.id} className="mt-1.5 flex">
-                          <Badge tone={SEVERITY_TONES[issue.severity] ?? 'muted'} className="whitespace-normal">
-                            {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
-                          </Badge>
+                          <span className={cn('rounded-[10px] px-2 py-0.5 text-xs leading-5 font-medium', TONE_SOFT[SEVERITY_TONES[issue.severity] ?? 'muted'])}>
+                          {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
+                        </span>
                         </span>
                       ))}
                     </span>

@@ -111,7 +111,7 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
         <p className="text-sm text-text-muted">By submitting, you confirm this inspection is accurate and complete.</p>
       </div>
 
-      <div className="mt-auto pt-5">
+      <div className="sticky bottom-0 -mx-5 mt-auto bg-page px-5 pt-3 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
         <Button size="lg" block disabled={!signature} pending={pending} pendingLabel={pendingLabel(stage)} onClick={() => onSubmit(signature)}>
           <Send className="size-5" aria-hidden="true" /> Submit {label.toLowerCase()}
         </Button>
