@@ -15,6 +15,8 @@ const READY_CODE = `WLK-${stamp}`;
 const HELD_CODE = `WLH-${stamp}`;
 const FLAGGED_STEP = 4;
 const FLAG_NOTE = 'Scrape across the rear bumper, left of the plate.';
+/** The step whose photo comes as a large PNG straight off a camera, to be shrunk to JPEG. */
+const LARGE_STEP = 2;
 
 type Token = { access_token: string; user: { id: string } };
 type StepRow = { step_index: number; area_name: string; photo_path: string; result: string; notes: string | null };
@@ -49,11 +51,13 @@ async function fixtureVehicle(locationId: string, code: string, status: string):
   return row.id;
 }
 
-/** A small photo of one area, different for every step. */
+/** A photo of one area, different for every step: small JPEGs, and one large PNG. */
 function photo(step: number): Promise<Buffer> {
   const hue = Math.round((step / 12) * 255);
+  const large = step === LARGE_STEP;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="rgb(${hue},${120 + (step % 3) * 30},${200 - hue / 2})"/><text x="40" y="320" font-size="64" font-family="DejaVu Sans" fill="white">${VEHICLE_AREAS[step].name}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  const image = sharp(Buffer.from(svg));
+  return large ? image.resize(3200, 2400).png().toBuffer() : image.jpeg({ quality: 80 }).toBuffer();
 }
 
 beforeAll(async () => {
@@ -91,7 +95,10 @@ async function captureWalkaround(page: Page, reading: string, flags: Record<numb
   const picker = page.locator('input[type=file]');
   for (const [step, area] of VEHICLE_AREAS.entries()) {
     await page.getByRole('heading', { name: area.name, exact: true }).waitFor();
-    const file = { name: `IMG_${1000 + step}.JPG`, mimeType: 'image/jpeg', buffer: photos[step] };
+    const file =
+      step === LARGE_STEP
+        ? { name: `IMG_${1000 + step}.PNG`, mimeType: 'image/png', buffer: photos[step] }
+        : { name: `IMG_${1000 + step}.JPG`, mimeType: 'image/jpeg', buffer: photos[step] };
     if (step in flags) {
       await page.getByRole('button', { name: 'Report issue' }).click();
       await picker.setInputFiles(file);
@@ -177,6 +184,11 @@ describe('the walkaround on the phone', () => {
     const folders = new Set(steps.map((s) => s.photo_path.split('/').slice(0, 2).join('/')));
     expect(folders.size).toBe(1);
     expect(steps.map((s) => s.photo_path.split('/')[2])).toEqual(VEHICLE_AREAS.map((_, i) => `${String(i).padStart(2, '0')}.jpg`));
+    // The large PNG went up shrunk: a JPEG whose long side is 1600 px.
+    const { signedURL } = await api<{ signedURL: string }>(driver, 'POST', `/storage/v1/object/sign/inspections/${steps[LARGE_STEP].photo_path}`, { expiresIn: 60 });
+    const shrunk = Buffer.from(await (await fetch(new URL(signedURL, service().baseUrl))).arrayBuffer());
+    expect(await sharp(shrunk).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
+    expect(shrunk.length).toBeLessThan(photos[LARGE_STEP].length);
     const [vehicle] = await api<{ odometer: number }[]>(driver, 'GET', `/rest/v1/vehicles?id=eq.${vehicleIds[0]}&select=odometer`);
     expect(vehicle.odometer).toBe(1120);
     await page.context().close();
