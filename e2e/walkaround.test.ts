@@ -46,7 +46,14 @@ async function api<T>(token: Token | null, method: string, path: string, body?: 
 const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
 
 async function fixtureVehicle(locationId: string, code: string, status: string): Promise<string> {
-  const [row] = await api<{ id: string }[]>(admin, 'POST', '/rest/v1/vehicles', { code, type: 'GEM e6', status, location_id: locationId, odometer: 1000, charge_pct: 81 });
+  const [row] = await api<{ id: string }[]>(admin, 'POST', '/rest/v1/vehicles', {
+    code,
+    type: 'GEM e6',
+    status,
+    location_id: locationId,
+    odometer: 1000,
+    charge_pct: 81,
+  });
   vehicleIds.push(row.id);
   return row.id;
 }
@@ -162,6 +169,17 @@ describe('the walkaround on the phone', () => {
     await captureWalkaround(page, '1120', { [FLAGGED_STEP]: FLAG_NOTE }, true);
 
     await page.getByText('Photos and notes attached, manager notified on submit.').waitFor();
+    // The flagged area's thumbnail opens the viewer on that photo.
+    await page.getByRole('button', { name: `${VEHICLE_AREAS[FLAGGED_STEP].name}, issue reported` }).click();
+    const viewer = page.getByRole('dialog');
+    await viewer
+      .getByRole('heading', { name: VEHICLE_AREAS[FLAGGED_STEP].name })
+      .or(viewer.getByText(VEHICLE_AREAS[FLAGGED_STEP].name).first())
+      .first()
+      .waitFor();
+    await screenshot(page, 'walkaround-review-viewer');
+    await page.getByRole('button', { name: 'Close viewer' }).click();
+    await viewer.waitFor({ state: 'detached' });
     const submit = page.getByRole('button', { name: 'Submit pre-shift' });
     expect(await submit.isDisabled()).toBe(true);
     await sign(page);
@@ -185,7 +203,9 @@ describe('the walkaround on the phone', () => {
     expect(folders.size).toBe(1);
     expect(steps.map((s) => s.photo_path.split('/')[2])).toEqual(VEHICLE_AREAS.map((_, i) => `${String(i).padStart(2, '0')}.jpg`));
     // The large PNG went up shrunk: a JPEG whose long side is 1600 px.
-    const { signedURL } = await api<{ signedURL: string }>(driver, 'POST', `/storage/v1/object/sign/inspections/${steps[LARGE_STEP].photo_path}`, { expiresIn: 60 });
+    const { signedURL } = await api<{ signedURL: string }>(driver, 'POST', `/storage/v1/object/sign/inspections/${steps[LARGE_STEP].photo_path}`, {
+      expiresIn: 60,
+    });
     const shrunk = Buffer.from(await (await fetch(new URL(signedURL, service().baseUrl))).arrayBuffer());
     expect(await sharp(shrunk).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
     expect(shrunk.length).toBeLessThan(photos[LARGE_STEP].length);

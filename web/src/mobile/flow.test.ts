@@ -20,17 +20,32 @@ describe('the screen flow', () => {
     ['continue without a vehicle stays', at('vehicles'), { type: 'vehicle-confirmed' }, { screen: 'vehicles' }],
     ['back from the odometer returns home', at('odometer'), { type: 'back' }, { screen: 'app' }],
     ['back on the first area returns to the odometer', at('checklist', { step: 0 }), { type: 'back' }, { screen: 'odometer' }],
-    ['back on a later area goes to the one before', at('checklist', { step: 5, reporting: true }), { type: 'back' }, { screen: 'checklist', step: 4, reporting: false }],
+    [
+      'back on a later area goes to the one before',
+      at('checklist', { step: 5, reporting: true }),
+      { type: 'back' },
+      { screen: 'checklist', step: 4, reporting: false },
+    ],
     ['advancing moves to the next area', at('checklist', { step: 3 }), { type: 'advanced' }, { screen: 'checklist', step: 4 }],
     ['advancing on the twelfth area opens the review', at('checklist', { step: 11 }), { type: 'advanced' }, { screen: 'review', step: 11 }],
     ['back on the review returns to the twelfth area', at('review', { step: 11 }), { type: 'back' }, { screen: 'checklist', step: 11 }],
     ['a late auto-advance from another step does nothing', at('checklist', { step: 4 }), { type: 'advanced', from: 3 }, { step: 4 }],
-    ['an auto-advance in reporting mode does nothing', at('checklist', { step: 3, reporting: true }), { type: 'advanced', from: 3 }, { step: 3, reporting: true }],
+    [
+      'an auto-advance in reporting mode does nothing',
+      at('checklist', { step: 3, reporting: true }),
+      { type: 'advanced', from: 3 },
+      { step: 3, reporting: true },
+    ],
     ['"Report issue" enters reporting mode', at('checklist'), { type: 'report-started' }, { reporting: true }],
     ['"Cancel" leaves it', at('checklist', { reporting: true }), { type: 'report-cancelled' }, { reporting: false }],
     ['a tab is chosen only in the app', at('app'), { type: 'tab-chosen', tab: 'check' }, { tab: 'check' }],
     ['"Enter Shift Mode" sets shift mode', at('app'), { type: 'shift-mode-entered' }, { inShiftMode: true }],
-    ['"End service" leaves shift mode and owes the post-shift walkaround', at('app', { inShiftMode: true }), { type: 'service-ended' }, { inShiftMode: false, ending: true }],
+    [
+      '"End service" leaves shift mode and owes the post-shift walkaround',
+      at('app', { inShiftMode: true }),
+      { type: 'service-ended' },
+      { inShiftMode: false, ending: true },
+    ],
     ['the report sheet opens over any screen', at('checklist'), { type: 'sheet-opened', kind: 'incident' }, { sheet: 'incident', screen: 'checklist' }],
   ])('%s', (_name, state, event, expected) => {
     expect(flowReducer(state, event)).toMatchObject(expected);
@@ -66,13 +81,18 @@ describe('the screen flow', () => {
   });
 
   it('retaking a flagged area keeps the flag and forgets the upload of the old photo', () => {
-    let state = run(at('checklist', { step: 1 }), { type: 'photo-captured', step: 1, photo: photo('a') }, { type: 'report-started' }, { type: 'issue-flagged', step: 1, note: '' });
+    let state = run(
+      at('checklist', { step: 1 }),
+      { type: 'photo-captured', step: 1, photo: photo('a') },
+      { type: 'report-started' },
+      { type: 'issue-flagged', step: 1, note: '' },
+    );
     state = run(state, { type: 'photo-uploaded', step: 1, photoId: 'a' }, { type: 'back' }, { type: 'photo-removed', step: 1 });
     expect(state.walkaround).toMatchObject({ flagged: [1], uploaded: {} });
     expect(state.walkaround!.photos[1]).toBeNull();
   });
 
-  it('takes a shrunk copy only while its capture is still the step\'s photo', () => {
+  it("takes a shrunk copy only while its capture is still the step's photo", () => {
     const first = photo('a');
     let state = run(at('checklist'), { type: 'photo-captured', step: 0, photo: first }, { type: 'photo-captured', step: 0, photo: photo('b') });
     state = run(state, { type: 'photo-shrunk', step: 0, photo: { ...first, name: 'a.jpg', shrunk: true } });
@@ -90,14 +110,28 @@ describe('the screen flow', () => {
   });
 
   it.each<[string, FlowState, TodayShift, boolean, { locationId: string | null; vehicleId: string | null } | null, Partial<FlowState>]>([
-    ['on from sign-in opens the app with today\'s vehicle', at('login'), today('on', { vehicleId: 'v9', locationId: 'l9' }), true, null, { screen: 'app', vehicle: { id: 'v9', locationId: 'l9' } }],
+    [
+      "on from sign-in opens the app with today's vehicle",
+      at('login'),
+      today('on', { vehicleId: 'v9', locationId: 'l9' }),
+      true,
+      null,
+      { screen: 'app', vehicle: { id: 'v9', locationId: 'l9' } },
+    ],
     ['complete from vehicle choice opens the app', at('vehicles'), today('complete', { vehicleId: 'v9', locationId: 'l9' }), false, null, { screen: 'app' }],
     ['pre with a remembered location and vehicle opens the app', at('login'), today('pre'), true, { locationId: 'l1', vehicleId: 'v1' }, { screen: 'app' }],
-    ['pre with only a remembered location opens vehicle choice', at('login'), today('pre'), true, { locationId: 'l1', vehicleId: null }, { screen: 'vehicles' }],
+    [
+      'pre with only a remembered location opens vehicle choice',
+      at('login'),
+      today('pre'),
+      true,
+      { locationId: 'l1', vehicleId: null },
+      { screen: 'vehicles' },
+    ],
     ['pre without memory stays on sign-in', at('login'), today('pre'), true, null, { screen: 'login' }],
     ['a later re-read of pre does not move the driver', at('login'), today('pre'), false, { locationId: 'l1', vehicleId: null }, { screen: 'login' }],
     ['nothing moves a walkaround in progress', at('review'), today('on'), false, null, { screen: 'review' }],
-  ])('today\'s shift: %s', (_name, state, shift, first, memory, expected) => {
+  ])("today's shift: %s", (_name, state, shift, first, memory, expected) => {
     expect(flowReducer(state, { type: 'today-loaded', today: shift, first, memory })).toMatchObject(expected);
   });
 

@@ -260,6 +260,8 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
       return state.vehicle ? state : { ...state, vehicle: initialFlow(event.memory).vehicle };
 
     case 'signed-out':
-      return state.screen === 'login' && !state.walkaround && !state.inShiftMode && !state.ending && !state.sheet ? { ...state, vehicle: null } : initialFlow(null);
+      return state.screen === 'login' && !state.walkaround && !state.inShiftMode && !state.ending && !state.sheet
+        ? { ...state, vehicle: null }
+        : initialFlow(null);
   }
 }

@@ -48,10 +48,21 @@ describe('the phone app', () => {
     expect(JSON.parse(localStorage.getItem('vemlo.shift.day')!)).toEqual({ date: localDate(), locationId: 'l1', vehicleId: 'v1' });
   });
 
-  it('skips sign-in and vehicle choice when today\'s pre-shift walkaround is done', async () => {
+  it("skips sign-in and vehicle choice when today's pre-shift walkaround is done", async () => {
     resetChosenLocation();
     const now = new Date().toISOString();
-    backend([{ id: 'w1', type: 'pre_shift', status: 'complete', vehicle_id: 'v1', location_id: 'l1', started_at: now, completed_at: now, vehicle: { id: 'v1', code: 'VEN-01', type: 'GEM e6' } }]);
+    backend([
+      {
+        id: 'w1',
+        type: 'pre_shift',
+        status: 'complete',
+        vehicle_id: 'v1',
+        location_id: 'l1',
+        started_at: now,
+        completed_at: now,
+        vehicle: { id: 'v1', code: 'VEN-01', type: 'GEM e6' },
+      },
+    ]);
     renderWith(<MobileApp walkaroundKeeper={memoryKeeper()} />, { session: signedIn() });
     await screen.findByRole('button', { name: 'Enter Shift Mode' });
     expect(screen.getByText('Pre-shift complete')).toBeTruthy();
@@ -63,7 +74,13 @@ describe('the phone app', () => {
     backend();
     const keeper = memoryKeeper();
     const photos = Array.from({ length: 12 }, (_, i) => (i < 5 ? { id: `p${i}`, blob: new Blob(['x'], { type: 'image/jpeg' }), name: `${i}.jpg` } : null));
-    await keeper.write('person-1', { date: localDate(), screen: 'checklist', step: 5, vehicle: { id: 'v1', locationId: 'l1' }, walkaround: { ...emptyWalkaround('pre_shift', 'run-9'), odometer: '18500', photos } });
+    await keeper.write('person-1', {
+      date: localDate(),
+      screen: 'checklist',
+      step: 5,
+      vehicle: { id: 'v1', locationId: 'l1' },
+      walkaround: { ...emptyWalkaround('pre_shift', 'run-9'), odometer: '18500', photos },
+    });
     renderWith(<MobileApp walkaroundKeeper={keeper} />, { session: signedIn() });
     await screen.findByRole('heading', { name: 'Rear Passenger Corner' });
     expect(screen.getByText('Pre-shift walkaround · 6 of 12')).toBeTruthy();
@@ -75,7 +92,13 @@ describe('the phone app', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:preview');
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const keeper = memoryKeeper();
-    await keeper.write('person-1', { date: localDate(), screen: 'checklist', step: 0, vehicle: { id: 'v1', locationId: 'l1' }, walkaround: { ...emptyWalkaround('pre_shift', 'run-9'), odometer: '18500' } });
+    await keeper.write('person-1', {
+      date: localDate(),
+      screen: 'checklist',
+      step: 0,
+      vehicle: { id: 'v1', locationId: 'l1' },
+      walkaround: { ...emptyWalkaround('pre_shift', 'run-9'), odometer: '18500' },
+    });
     renderWith(<MobileApp walkaroundKeeper={keeper} />, { session: signedIn() });
     await screen.findByRole('heading', { name: 'Front of Vehicle' });
     const file = new File(['jpeg'], 'front.jpg', { type: 'image/jpeg' });

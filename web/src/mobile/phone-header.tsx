@@ -3,7 +3,19 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 
-export function BackHeader({ onBack, title, detail, right, progress }: { onBack: () => void; title: ReactNode; detail?: ReactNode; right?: ReactNode; progress?: number }) {
+export function BackHeader({
+  onBack,
+  title,
+  detail,
+  right,
+  progress,
+}: {
+  onBack: () => void;
+  title: ReactNode;
+  detail?: ReactNode;
+  right?: ReactNode;
+  progress?: number;
+}) {
   return (
     <div className="-mx-5 -mb-5">
       <div className="flex min-h-10 items-center gap-1 pr-2 pl-2 pb-4">

@@ -24,7 +24,14 @@ const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
 export type ReportInput = { mode: ReportMode; text: string; personId: string; vehicleId: string; locationId: string };
 
 export function reportRow({ mode, text, personId, vehicleId, locationId }: ReportInput) {
-  return { vehicle_id: vehicleId, location_id: locationId, reported_by: personId, title: reportTitle(text, mode), description: text.trim(), severity: reportSeverity(mode) };
+  return {
+    vehicle_id: vehicleId,
+    location_id: locationId,
+    reported_by: personId,
+    title: reportTitle(text, mode),
+    description: text.trim(),
+    severity: reportSeverity(mode),
+  };
 }
 
 export default function ReportSheet({ mode, onClose, personId, driverName, vehicleId, vehicleCode, locationId }: ReportSheetProps) {
@@ -39,7 +46,10 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
     run: (input) => from('issues').insert(reportRow(input)),
     invalidate: ['issues', 'open-issues', 'vehicles'],
     errorTitle: 'Not submitted',
-    success: (_, input) => ({ title: input.mode === 'incident' ? 'Incident submitted' : 'Issue submitted', parts: [vehicleCode, 'record saved with timestamp.'] }),
+    success: (_, input) => ({
+      title: input.mode === 'incident' ? 'Incident submitted' : 'Issue submitted',
+      parts: [vehicleCode, 'record saved with timestamp.'],
+    }),
     onSuccess: () => {
       setText('');
       onClose();

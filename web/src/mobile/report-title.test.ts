@@ -17,7 +17,7 @@ describe('a driver report', () => {
     ['incident', 'high'],
   ] as const)('an %s is recorded as %s', (mode, severity) => expect(reportSeverity(mode)).toBe(severity));
 
-  it('sends the whole trimmed text as the description, for the day\'s vehicle and location', () => {
+  it("sends the whole trimmed text as the description, for the day's vehicle and location", () => {
     expect(reportRow({ mode: 'incident', text: `  ${long}\nsecond line  `, personId: 'p1', vehicleId: 'v1', locationId: 'l1' })).toEqual({
       vehicle_id: 'v1',
       location_id: 'l1',

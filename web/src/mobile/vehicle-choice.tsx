@@ -75,9 +75,11 @@ export default function VehicleChoice({ locationId, location, chosenVehicleId, o
                       <span className={cn('mt-1 block text-sm font-medium', held ? TONE_TEXT.alert : 'text-text')}>{statusLine}</span>
                       {open.slice(0, 2).map((issue) => (
                         <span key={issue.id} className="mt-1.5 flex">
-                          <span className={cn('rounded-[10px] px-2 py-0.5 text-xs leading-5 font-medium', TONE_SOFT[SEVERITY_TONES[issue.severity] ?? 'muted'])}>
-                          {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
-                        </span>
+                          <span
+                            className={cn('rounded-[10px] px-2 py-0.5 text-xs leading-5 font-medium', TONE_SOFT[SEVERITY_TONES[issue.severity] ?? 'muted'])}
+                          >
+                            {[labelOf(SEVERITY_LABELS, issue.severity), issue.title].join(' · ')}
+                          </span>
                         </span>
                       ))}
                     </span>

@@ -150,7 +150,14 @@ export function ChecklistScreen(props: ChecklistScreenProps) {
           <Button size="lg" block onClick={() => picker.current?.click()}>
             <Camera className="size-5" aria-hidden="true" /> Capture
           </Button>
-          <Button size="lg" block variant="secondary" aria-pressed={reporting} onClick={props.onReport} className={reporting ? 'border-alert text-alert-ink' : undefined}>
+          <Button
+            size="lg"
+            block
+            variant="secondary"
+            aria-pressed={reporting}
+            onClick={props.onReport}
+            className={reporting ? 'border-alert text-alert-ink' : undefined}
+          >
             <Flag className="size-5" aria-hidden="true" /> Report issue
           </Button>
         </div>

@@ -107,8 +107,14 @@ export function indexedDbKeeper(factory: IDBFactory = indexedDB): WalkaroundKeep
         const photos = await Promise.all(
           meta.walkaround.photoIds.map((_, i) => promised(tx.objectStore(PHOTOS).get(photoKey(personId, i))) as Promise<CapturedPhoto | undefined>),
         );
-        const kept = fromMeta(meta, photos.map((p) => p ?? null));
-        written.set(personId, kept.walkaround.photos.map((p) => p?.blob ?? null));
+        const kept = fromMeta(
+          meta,
+          photos.map((p) => p ?? null),
+        );
+        written.set(
+          personId,
+          kept.walkaround.photos.map((p) => p?.blob ?? null),
+        );
         return kept;
       }),
     write: (personId, kept) =>
@@ -124,7 +130,10 @@ export function indexedDbKeeper(factory: IDBFactory = indexedDB): WalkaroundKeep
         });
         tx.objectStore(META).put(toMeta(kept), personId);
         await done(tx);
-        written.set(personId, kept.walkaround.photos.map((p) => p?.blob ?? null));
+        written.set(
+          personId,
+          kept.walkaround.photos.map((p) => p?.blob ?? null),
+        );
       }),
     remove: (personId) =>
       serial(async () => {

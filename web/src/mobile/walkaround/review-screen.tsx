@@ -11,7 +11,7 @@ import { walkaroundLabel } from '../flow.ts';
 import { BackHeader } from '../phone-header.tsx';
 import { PhonePage } from '../phone-page.tsx';
 import { AREA_COUNT, VEHICLE_AREAS } from './areas.ts';
-import { PhotoPreview, type LocalViewerPhoto } from './photo-preview.tsx';
+import { PhotoViewer, type ViewerPhoto, type ViewerRequest } from '../../ui/photo-viewer/photo-viewer.tsx';
 import { SignaturePad } from './signature-pad.tsx';
 import { pendingLabel, type SubmitStage } from './use-submit.ts';
 import { useObjectUrl } from './use-object-url.ts';
@@ -44,7 +44,9 @@ function Thumbnail({ walkaround, step, onOpen }: { walkaround: Walkaround; step:
       ) : (
         <Camera className="absolute top-1/2 left-1/2 size-5 -translate-x-1/2 -translate-y-1/2 text-text-muted" aria-hidden="true" />
       )}
-      <span className="absolute bottom-0.5 left-1 rounded bg-ink/70 px-1 text-[10px] font-semibold text-white tabular">{String(step + 1).padStart(2, '0')}</span>
+      <span className="absolute bottom-0.5 left-1 rounded bg-ink/70 px-1 text-[10px] font-semibold text-white tabular">
+        {String(step + 1).padStart(2, '0')}
+      </span>
       {flagged && (
         <span className="absolute top-0.5 right-0.5 rounded-full bg-alert p-0.5 text-white">
           <AlertTriangle className="size-3" aria-hidden="true" />
@@ -122,16 +124,30 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
         )}
       </div>
 
-      {viewing !== null && <Viewer walkaround={walkaround} start={viewing} vehicleCode={vehicleCode} driverName={driverName} onClose={() => setViewing(null)} />}
+      {viewing !== null && (
+        <Viewer walkaround={walkaround} start={viewing} vehicleCode={vehicleCode} driverName={driverName} onClose={() => setViewing(null)} />
+      )}
     </PhonePage>
   );
 }
 
-function Viewer({ walkaround, start, vehicleCode, driverName, onClose }: { walkaround: Walkaround; start: number; vehicleCode: string; driverName: string; onClose: () => void }) {
-  // The previews live as long as the viewer is open.
-  const photos = useMemo(() => {
+function Viewer({
+  walkaround,
+  start,
+  vehicleCode,
+  driverName,
+  onClose,
+}: {
+  walkaround: Walkaround;
+  start: number;
+  vehicleCode: string;
+  driverName: string;
+  onClose: () => void;
+}) {
+  // The captured photos as local previews, alive while the viewer is open.
+  const request = useMemo((): ViewerRequest => {
     const now = new Date().toISOString();
-    return walkaround.photos.flatMap((photo, step): LocalViewerPhoto[] =>
+    const photos = walkaround.photos.flatMap((photo, step): ViewerPhoto[] =>
       photo
         ? [
             {
@@ -143,17 +159,25 @@ function Viewer({ walkaround, start, vehicleCode, driverName, onClose }: { walka
               notes: null,
               createdAt: now,
               inspectionAt: now,
+              purgedAt: null,
+              pinnedAt: null,
               vehicleId: null,
               locationId: null,
               vehicleCode,
-              walkaroundType: walkaround.type,
+              inspectionType: walkaround.type,
               driverName,
             },
           ]
         : [],
     );
-  }, [walkaround, vehicleCode, driverName]);
-  useEffect(() => () => photos.forEach((p) => URL.revokeObjectURL(p.localUrl)), [photos]);
-  const index = Math.max(0, photos.findIndex((p) => p.stepId === `local-${start}`));
-  return <PhotoPreview photos={photos} start={index} onClose={onClose} />;
+    return {
+      photos,
+      index: Math.max(
+        0,
+        photos.findIndex((p) => p.stepId === `local-${start}`),
+      ),
+    };
+  }, [walkaround, start, vehicleCode, driverName]);
+  useEffect(() => () => request.photos.forEach((p) => p.localUrl && URL.revokeObjectURL(p.localUrl)), [request]);
+  return <PhotoViewer request={request} onClose={onClose} />;
 }

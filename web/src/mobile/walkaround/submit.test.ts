@@ -6,7 +6,11 @@ import { memoryKeeper } from './kept-walkaround.ts';
 import { submitProblem, submitWalkaround, type SubmitArgs, type SubmitBackend, type SubmitEvents } from './submit.ts';
 import { submittedParts } from './use-submit.ts';
 
-const photo = (step: number, name = `IMG_${step}.jpg`): CapturedPhoto => ({ id: `photo-${step}`, blob: new Blob(['x'.repeat(100)], { type: 'image/jpeg' }), name });
+const photo = (step: number, name = `IMG_${step}.jpg`): CapturedPhoto => ({
+  id: `photo-${step}`,
+  blob: new Blob(['x'.repeat(100)], { type: 'image/jpeg' }),
+  name,
+});
 
 function captured(patch: Partial<Walkaround> = {}): Walkaround {
   return { ...emptyWalkaround('pre_shift', 'run-1'), odometer: '18500', photos: Array.from({ length: 12 }, (_, i) => photo(i)), ...patch };
@@ -60,7 +64,11 @@ describe('the checks before a submit', () => {
   it.each<[string, Parameters<typeof submitProblem>[0], string | null]>([
     ['no vehicle', { personId: 'd1', vehicleId: null, locationId: 'l1', walkaround: captured() }, 'Cannot submit: Select your location and vehicle first.'],
     ['no location', { personId: 'd1', vehicleId: 'v1', locationId: null, walkaround: captured() }, 'Cannot submit: Select your location and vehicle first.'],
-    ['no reading', { personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround: captured({ odometer: '' }) }, 'Odometer missing: Enter the reading before submitting.'],
+    [
+      'no reading',
+      { personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround: captured({ odometer: '' }) },
+      'Odometer missing: Enter the reading before submitting.',
+    ],
     [
       'the fourth photo missing',
       { personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround: captured({ photos: captured().photos.map((p, i) => (i === 3 || i === 7 ? null : p)) }) },
@@ -76,11 +84,17 @@ describe('the checks before a submit', () => {
 describe('the submit', () => {
   it('uploads every photo to the run folder before the one call that stores the walkaround', async () => {
     const fake = fakeBackend();
-    const walkaround = captured({ flagged: [4, 9], notes: { 4: 'Scuffed bumper' }, photos: captured().photos.map((p, i) => (i === 3 ? photo(3, 'IMG_3.HEIC') : p)) });
+    const walkaround = captured({
+      flagged: [4, 9],
+      notes: { 4: 'Scuffed bumper' },
+      photos: captured().photos.map((p, i) => (i === 3 ? photo(3, 'IMG_3.HEIC') : p)),
+    });
     await expect(submitWalkaround(input(walkaround), fake.backend)).resolves.toBe(stored);
 
     expect(fake.calls.at(-1)).toBe('submit');
-    expect(fake.calls.slice(0, 12).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `upload d1/run-1/${String(i).padStart(2, '0')}.${i === 3 ? 'heic' : 'jpg'}`).sort());
+    expect(fake.calls.slice(0, 12).sort()).toEqual(
+      Array.from({ length: 12 }, (_, i) => `upload d1/run-1/${String(i).padStart(2, '0')}.${i === 3 ? 'heic' : 'jpg'}`).sort(),
+    );
     expect(fake.uploads.every((u) => u.upsert && u.contentType === 'image/jpeg')).toBe(true);
     const args = fake.submitted()!;
     expect(args).toMatchObject({ p_vehicle_id: 'v1', p_location_id: 'l1', p_type: 'pre_shift', p_odometer: 18500, p_signature: 'data:image/svg+xml,sig' });
@@ -91,9 +105,24 @@ describe('the submit', () => {
   });
 
   it.each<[string, Parameters<typeof fakeBackend>[0], string, string[]]>([
-    ['a photo upload lost to the network', { upload: (p) => (p.endsWith('/05.jpg') ? new BackendError('Could not reach the server. Check your connection.', 0, 'network') : null) }, 'Could not reach the server. Check your connection.', []],
-    ['a refusal of the service', { submit: new BackendError('That vehicle is not one of this location\'s vehicles.', 403) }, 'That vehicle is not one of this location\'s vehicles.', ['submit']],
-    ['the answer lost on the way back', { submit: new BackendError('Could not reach the server. Check your connection.', 0, 'network') }, 'Could not reach the server. Check your connection.', ['submit']],
+    [
+      'a photo upload lost to the network',
+      { upload: (p) => (p.endsWith('/05.jpg') ? new BackendError('Could not reach the server. Check your connection.', 0, 'network') : null) },
+      'Could not reach the server. Check your connection.',
+      [],
+    ],
+    [
+      'a refusal of the service',
+      { submit: new BackendError("That vehicle is not one of this location's vehicles.", 403) },
+      "That vehicle is not one of this location's vehicles.",
+      ['submit'],
+    ],
+    [
+      'the answer lost on the way back',
+      { submit: new BackendError('Could not reach the server. Check your connection.', 0, 'network') },
+      'Could not reach the server. Check your connection.',
+      ['submit'],
+    ],
   ])('stops at %s, keeping what was captured', async (_name, fail, message, last) => {
     const fake = fakeBackend(fail);
     const walkaround = captured();
@@ -104,7 +133,9 @@ describe('the submit', () => {
 
   it('after a lost answer and a reload, sends only what is missing, to the same folder, once', async () => {
     const keeper = memoryKeeper();
-    const first = fakeBackend({ upload: (p) => (p.endsWith('/07.jpg') ? new BackendError('Could not reach the server. Check your connection.', 0, 'network') : null) });
+    const first = fakeBackend({
+      upload: (p) => (p.endsWith('/07.jpg') ? new BackendError('Could not reach the server. Check your connection.', 0, 'network') : null),
+    });
     const one = recorder(inReview(captured()));
     await expect(submitWalkaround(input(one.state().walkaround!), first.backend, one.events)).rejects.toThrow();
     const afterFirst = one.state().walkaround!;

@@ -14,7 +14,12 @@ import { photoContentType, photoPath } from './photo-path.ts';
 export type SubmitProblem = { title: string; description: string };
 
 /** Why the walkaround cannot be sent yet, checked before any upload; null when it can. */
-export function submitProblem(input: { personId: string | null; vehicleId: string | null; locationId: string | null; walkaround: Walkaround | null }): SubmitProblem | null {
+export function submitProblem(input: {
+  personId: string | null;
+  vehicleId: string | null;
+  locationId: string | null;
+  walkaround: Walkaround | null;
+}): SubmitProblem | null {
   const { walkaround } = input;
   if (!input.personId || !input.vehicleId || !input.locationId || !walkaround) {
     return { title: 'Cannot submit', description: 'Select your location and vehicle first.' };

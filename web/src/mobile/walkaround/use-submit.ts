@@ -34,7 +34,13 @@ export function issueCount(n: number): string {
 
 /** The success toast's description parts. */
 export function submittedParts(row: Pick<Inspection, 'completed_at'>, vehicleCode: string, locationName: string, flagged: number): string[] {
-  return [vehicleCode, locationName, row.completed_at ? timeOfDay(row.completed_at) : '', `${AREA_COUNT} of ${AREA_COUNT} areas`, flagged > 0 ? issueCount(flagged) : ''].filter(Boolean);
+  return [
+    vehicleCode,
+    locationName,
+    row.completed_at ? timeOfDay(row.completed_at) : '',
+    `${AREA_COUNT} of ${AREA_COUNT} areas`,
+    flagged > 0 ? issueCount(flagged) : '',
+  ].filter(Boolean);
 }
 
 export function useSubmitWalkaround(context: SubmitContext) {

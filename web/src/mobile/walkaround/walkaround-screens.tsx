@@ -18,7 +18,17 @@ export type WalkaroundScreensProps = {
   locationName: string;
 };
 
-export default function WalkaroundScreens({ state, current, dispatch, person, vehicleId, vehicleCode, lastReading, locationId, locationName }: WalkaroundScreensProps) {
+export default function WalkaroundScreens({
+  state,
+  current,
+  dispatch,
+  person,
+  vehicleId,
+  vehicleCode,
+  lastReading,
+  locationId,
+  locationName,
+}: WalkaroundScreensProps) {
   const { submit, pending, stage } = useSubmitWalkaround({
     personId: person.id,
     vehicleId,
