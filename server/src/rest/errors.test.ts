@@ -38,6 +38,13 @@ describe('names the catalog does not know', () => {
     expect([r.status, r.body.code, r.body.message]).toEqual([status, code, message]);
   });
 
+  it('knows a table created later only once the catalog is reloaded', async () => {
+    await t.db.exec('create table public.late (id int primary key); grant select on public.late to anon;');
+    expect((await call('late')).status).toBe(404);
+    await t.ctx.reloadCatalog();
+    expect(await call('late')).toEqual({ status: 200, body: [] });
+  });
+
   it('answers an ambiguous embed with 300, the candidates and the ! forms', async () => {
     const r = await call('books?select=id,authors(name)');
     expect(r.status).toBe(300);
