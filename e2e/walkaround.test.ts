@@ -266,6 +266,24 @@ describe('the walkaround on the phone', () => {
     await page.getByText('Post-shift complete').waitFor();
     await screenshot(page, 'walkaround-day-complete');
 
+    // The issue sheet reports for the day's vehicle.
+    await page.getByRole('button', { name: 'Report issue' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Report a vehicle issue' });
+    await sheet.getByText(new RegExp(`^${READY_CODE} · Marcus Bell · `)).waitFor();
+    await sheet.getByPlaceholder('Describe the issue…').fill('Passenger grab handle is loose\nSecond row, right side.');
+    await screenshot(page, 'walkaround-report-sheet');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Issue submitted').waitFor();
+    await page.getByText(`${READY_CODE} · record saved with timestamp.`).waitFor();
+    const issues = await api<{ title: string; severity: string; description: string }[]>(
+      driver,
+      'GET',
+      `/rest/v1/issues?vehicle_id=eq.${vehicleIds[0]}&select=title,severity,description`,
+    );
+    expect(issues).toEqual([
+      { title: 'Passenger grab handle is loose', severity: 'medium', description: 'Passenger grab handle is loose\nSecond row, right side.' },
+    ]);
+
     // Nothing is left on the phone: a reload opens the home tab.
     await page.reload();
     await page.getByText('All records submitted · thanks, Marcus').waitFor();
