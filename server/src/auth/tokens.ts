@@ -1,7 +1,7 @@
 // Access tokens: short-lived HS256 JWTs whose subject is the person's id; and the opaque
 // random tokens behind refresh sessions and reset links.
 import { SignJWT, jwtVerify, errors } from 'jose';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 export interface Claims {
   sub: string;
@@ -18,10 +18,11 @@ export interface Claims {
 
 export type TokenPayload = Omit<Claims, 'iat' | 'exp' | 'role'>;
 
-const keyCache = new Map<string, Uint8Array>();
-function key(secret: string): Uint8Array {
+// A prepared key object, so signing and verifying do not import the secret on every request.
+const keyCache = new Map<string, KeyObject>();
+function key(secret: string): KeyObject {
   let k = keyCache.get(secret);
-  if (!k) keyCache.set(secret, (k = new TextEncoder().encode(secret)));
+  if (!k) keyCache.set(secret, (k = createSecretKey(Buffer.from(secret, 'utf8'))));
   return k;
 }
 
