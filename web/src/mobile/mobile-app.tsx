@@ -14,15 +14,16 @@ import { chosenVehicleAt, flowReducer, initialFlow, inWalkaround, phaseOf, walka
 import { HomeScreen } from './home-screen.tsx';
 import { MobileSignIn } from './mobile-sign-in.tsx';
 import { PhonePage } from './phone-page.tsx';
+import { retrying, ScreenBoundary } from './screen-loading.tsx';
 import { NOT_STARTED, useTodayShift } from './today-shift.ts';
 import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
 import { newId } from './walkaround/new-id.ts';
 
 export type { MobileScreen } from './flow.ts';
 
-const loadWalkaround = () => import('./walkaround/walkaround-screens.tsx');
-const loadVehicleChoice = () => import('./vehicle-choice.tsx');
-const loadReportSheet = () => import('./report-sheet.tsx');
+const loadWalkaround = retrying(() => import('./walkaround/walkaround-screens.tsx'));
+const loadVehicleChoice = retrying(() => import('./vehicle-choice.tsx'));
+const loadReportSheet = retrying(() => import('./report-sheet.tsx'));
 const WalkaroundScreens = lazy(loadWalkaround);
 const VehicleChoice = lazy(loadVehicleChoice);
 const ReportSheet = lazy(loadReportSheet);
@@ -197,19 +198,23 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
 
   return (
     <>
-      <Suspense fallback={<Loading />}>{screen}</Suspense>
+      <ScreenBoundary>
+        <Suspense fallback={<Loading />}>{screen}</Suspense>
+      </ScreenBoundary>
       {person && reportOpened.current && (
-        <Suspense fallback={null}>
-          <ReportSheet
-            mode={state.sheet}
-            onClose={() => dispatch({ type: 'sheet-closed' })}
-            personId={person.id}
-            driverName={person.name}
-            vehicleId={effectiveVehicle}
-            vehicleCode={vehicleCode}
-            locationId={effectiveLocation}
-          />
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <ReportSheet
+              mode={state.sheet}
+              onClose={() => dispatch({ type: 'sheet-closed' })}
+              personId={person.id}
+              driverName={person.name}
+              vehicleId={effectiveVehicle}
+              vehicleCode={vehicleCode}
+              locationId={effectiveLocation}
+            />
+          </Suspense>
+        </ScreenBoundary>
       )}
       <Toaster placement="phone" />
     </>
