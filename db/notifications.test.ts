@@ -1,10 +1,10 @@
 // Notifications: fan-out over channels, preferences against mandatory types, text consent,
 // dedupe keys and counts, who may queue, read marks, and announcements per location.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Claims } from '../server/src/auth/tokens.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { openTestDatabase } from '../server/src/testing/test-database.ts';
+import { claimsFor, refusal } from '../server/src/testing/callers.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const NORTH = id(1);
@@ -44,10 +44,6 @@ const RESET = `
   delete from ops.notification_keys; delete from ops.outbox;
 `;
 
-function claimsFor(personId: string): Claims {
-  const now = Math.floor(Date.now() / 1000);
-  return { sub: personId, role: 'authenticated', email: `${personId}@test.example`, iat: now, exp: now + 3600 };
-}
 
 describe('notifications', () => {
   let db: Database;
@@ -56,15 +52,6 @@ describe('notifications', () => {
     return asCaller(db, claimsFor(personId), async (tx) => (await tx.query<T>(sql, params)).rows);
   }
 
-  async function refusal(work: Promise<unknown>): Promise<{ code: string; message: string }> {
-    try {
-      await work;
-    } catch (error) {
-      const e = error as { code?: string; message: string };
-      return { code: e.code ?? '', message: e.message };
-    }
-    throw new Error('expected a refusal');
-  }
 
   /** Queues for one person as the caller and returns the count the procedure reports. */
   async function notify(callerId: string, personId: string, type: string, key: string | null = null): Promise<number> {

@@ -5,12 +5,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, createContext } from '../server/src/app.ts';
-import { signAccessToken, type Claims } from '../server/src/auth/tokens.ts';
+import { signAccessToken } from '../server/src/auth/tokens.ts';
 import type { Database, Queryable } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { fileObjectStore } from '../server/src/storage/object-store.ts';
 import { openTestDatabase } from '../server/src/testing/test-database.ts';
+import { claimsFor, refusal } from '../server/src/testing/callers.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const NORTH = id(1);
@@ -62,10 +63,6 @@ const SHIFTS = `
     ('${TAKEN_SHIFT}', '${NORTH}', '${BEN}', now() + interval '2 days', now() + interval '2 days 8 hours');
 `;
 
-function claimsFor(personId: string): Claims {
-  const now = Math.floor(Date.now() / 1000);
-  return { sub: personId, role: 'authenticated', email: `${personId}@test.example`, iat: now, exp: now + 3600 };
-}
 
 type Offer = { id: string; status: string; won_at: string | null; responded_at: string | null };
 
@@ -99,15 +96,6 @@ describe('open shifts and claims', () => {
     return asCaller(db, claimsFor(callerId), (tx) => accept(tx, offer.id));
   }
 
-  async function refusal(work: Promise<unknown>): Promise<{ code: string; message: string }> {
-    try {
-      await work;
-    } catch (error) {
-      const e = error as { code?: string; message: string };
-      return { code: e.code ?? '', message: e.message };
-    }
-    throw new Error('expected a refusal');
-  }
 
   async function shiftRow(shiftId: string) {
     const { rows } = await db.query<{ driver_id: string | null; state: string; assignment_state: string | null }>(

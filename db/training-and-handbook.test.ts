@@ -1,10 +1,10 @@
 // The handbook with its location versions and search, training progress, acknowledgement
 // receipts and person documents, as each kind of caller; then the demo content built on them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Claims } from '../server/src/auth/tokens.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { openTestDatabase } from '../server/src/testing/test-database.ts';
+import { claimsFor, refusal } from '../server/src/testing/callers.ts';
 import { seedAnnouncements } from '../server/src/seed/announcements.ts';
 import { seedDriverResources } from '../server/src/seed/driver-resources.ts';
 
@@ -38,20 +38,7 @@ const FIXTURE = `
   insert into acknowledgements (id, title, due_at) values ('${ACK}', 'Phone policy', now() + interval '5 days');
 `;
 
-function claimsFor(personId: string): Claims {
-  const now = Math.floor(Date.now() / 1000);
-  return { sub: personId, role: 'authenticated', email: `${personId}@test.example`, iat: now, exp: now + 3600 };
-}
 
-async function refusal(work: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await work;
-  } catch (error) {
-    const e = error as { code?: string; message: string };
-    return { code: e.code ?? '', message: e.message };
-  }
-  throw new Error('expected a refusal');
-}
 
 describe('training and handbook', () => {
   let db: Database;

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Queryable } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { openTestDatabase } from '../server/src/testing/test-database.ts';
+import { claimsFor } from '../server/src/testing/callers.ts';
 
 let db: Database;
 
@@ -26,10 +27,7 @@ const AREAS = [
   'Passenger Side', 'Front Passenger Corner', 'Driver Area', 'Seating', 'Floor', 'Charging Port',
 ];
 
-function claims(person: Person) {
-  const now = Math.floor(Date.now() / 1000);
-  return { sub: ids[person], role: 'authenticated' as const, email: `${person}@example.test`, iat: now, exp: now + 600 };
-}
+const claims = (person: Person) => claimsFor(ids[person], `${person}@example.test`);
 const as = <T>(person: Person, fn: (tx: Queryable) => Promise<T>) => asCaller(db, claims(person), fn);
 
 interface Step {
