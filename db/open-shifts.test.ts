@@ -23,7 +23,7 @@ const ANNA = id(12); // North drivers
 const BEN = id(13);
 const SOL = id(14); // South driver
 const STAFF = id(15); // North, staff
-const DRIVERS = Array.from({ length: 10 }, (_, i) => id(100 + i)); // North, for the race
+const DRIVERS = Array.from({ length: 20 }, (_, i) => id(100 + i)); // North, for the race
 
 const SHIFT = id(50); // North, open
 const SOUTH_SHIFT = id(51);
@@ -115,7 +115,7 @@ describe('open shifts and claims', () => {
   let api: (personId: string, path: string, method: string, body: unknown, prefer: string, one?: boolean) => Promise<Response>;
 
   beforeAll(async () => {
-    db = await openTestDatabase();
+    db = await openTestDatabase({ connections: DRIVERS.length + 2 });
     await db.exec(FIXTURE);
     const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-open-shifts-'));
     const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40), DEMO_PASSWORD: 'demo-pass-1' });
@@ -249,9 +249,9 @@ describe('open shifts and claims', () => {
       DRIVERS.map((d) => asCaller(db, claimsFor(d), (tx) => upsertPending(tx, SHIFT, d))),
     );
     // On a server, hold every acceptance at a barrier inside its transaction so that they reach
-    // the shift together; the pool has eight connections, so eight of them race at once.
+    // the shift together: all twenty race at once, each on its own connection.
     // The embedded database runs one transaction at a time, where the barrier would wait forever.
-    const together = db.kind === 'postgres' ? 8 : 0;
+    const together = db.kind === 'postgres' ? DRIVERS.length : 0;
     let arrived = 0;
     let release: () => void = () => undefined;
     const barrier = new Promise<void>((resolve) => (release = resolve));
@@ -272,5 +272,11 @@ describe('open shifts and claims', () => {
     expect(results.filter((r) => r.status === 'taken')).toHaveLength(DRIVERS.length - 1);
     const winner = DRIVERS[results.indexOf(winners[0])];
     expect((await shiftRow(SHIFT)).driver_id).toBe(winner);
+    // What was stored agrees with what each claimant was told: no update was lost.
+    const stored = await db.query<{ status: string; n: number }>(
+      `select status, count(*)::int as n from shift_offers where shift_id = $1 group by status order by status`,
+      [SHIFT],
+    );
+    expect(stored.rows).toEqual([{ status: 'accepted', n: 1 }, { status: 'taken', n: DRIVERS.length - 1 }]);
   });
 });

@@ -7,7 +7,8 @@ import type { Database } from '../db/database.ts';
 import { openPglite } from '../db/pglite.ts';
 import { openPostgres } from '../db/postgres.ts';
 
-export async function openTestDatabase(): Promise<Database> {
+/** `connections` sizes the pool on a server, for tests that race many transactions at once. */
+export async function openTestDatabase(options: { connections?: number } = {}): Promise<Database> {
   const source = inject('testDatabase');
   if (source.kind === 'pglite') {
     return openPglite({ loadDataDir: new Blob([readFileSync(source.snapshot)]) });
@@ -19,7 +20,7 @@ export async function openTestDatabase(): Promise<Database> {
   await admin.end();
   const url = new URL(source.url);
   url.pathname = '/' + name;
-  const db = await openPostgres(url.toString(), { max: 8 });
+  const db = await openPostgres(url.toString(), { max: options.connections ?? 8 });
   return {
     ...db,
     async close() {
