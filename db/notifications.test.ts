@@ -183,6 +183,11 @@ describe('notifications', () => {
       expect(await forNorth(MANAGER, 'item-3:2026-03-02')).toBe(0);
     });
 
+    it('queues two broadcasts without a key, however close together', async () => {
+      expect(await forNorth(MANAGER, null)).toBe(5);
+      expect(await forNorth(MANAGER, null)).toBe(5);
+    });
+
     it('leaves out the excluded people', async () => {
       expect(await forNorth(ADMIN, null, [TEXTS, NO_PHONE])).toBe(2);
     });
