@@ -69,6 +69,7 @@ export type FlowEvent =
   | { type: 'shift-mode-entered' }
   | { type: 'service-ended' }
   | { type: 'vehicle-change-asked' }
+  | { type: 'expense-started' }
   | { type: 'signed-in'; memory: { locationId: string | null; vehicleId: string | null } | null }
   | { type: 'signed-out' };
 
@@ -255,6 +256,9 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'vehicle-change-asked':
       return state.screen === 'app' ? { ...state, screen: 'vehicles' } : state;
+
+    case 'expense-started':
+      return state.screen === 'app' ? { ...state, screen: 'expense' } : state;
 
     case 'signed-in':
       return state.vehicle ? state : { ...state, vehicle: initialFlow(event.memory).vehicle };

@@ -10,8 +10,9 @@ import { Toaster } from '../ui/toast.tsx';
 import { setChosenLocation, resetChosenLocation, useChosenLocation } from './chosen-location.ts';
 import { useLocationVehicles } from './data/fleet.ts';
 import { clearDayMemory, readDayMemory, writeDayMemory } from './day-memory.ts';
+import { loadAnnouncementsSheet } from './app-header.tsx';
+import { AppTabs, loadCheckTab, loadMeTab, loadResourcesTab, loadScheduleTab } from './app-tabs.tsx';
 import { chosenVehicleAt, flowReducer, initialFlow, inWalkaround, phaseOf, walkaroundTypeOf, type FlowEvent, type FlowState } from './flow.ts';
-import { HomeScreen } from './home-screen.tsx';
 import { MobileSignIn } from './mobile-sign-in.tsx';
 import { PhonePage } from './phone-page.tsx';
 import { retrying, ScreenBoundary } from './screen-loading.tsx';
@@ -24,7 +25,9 @@ export type { MobileScreen } from './flow.ts';
 const loadWalkaround = retrying(() => import('./walkaround/walkaround-screens.tsx'));
 const loadVehicleChoice = retrying(() => import('./vehicle-choice.tsx'));
 const loadReportSheet = retrying(() => import('./report-sheet.tsx'));
+const loadExpense = retrying(() => import('./expense-screen.tsx'));
 const WalkaroundScreens = lazy(loadWalkaround);
+const ExpenseScreen = lazy(loadExpense);
 const VehicleChoice = lazy(loadVehicleChoice);
 const ReportSheet = lazy(loadReportSheet);
 
@@ -34,6 +37,7 @@ function preloadScreens() {
   idle(() => {
     void loadVehicleChoice().catch(() => undefined);
     void loadWalkaround().catch(() => undefined);
+    for (const load of [loadScheduleTab, loadCheckTab, loadResourcesTab, loadMeTab, loadAnnouncementsSheet]) void load().catch(() => undefined);
   });
 }
 
@@ -176,21 +180,26 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
         locationName={location?.name ?? ''}
       />
     );
+  } else if (state.screen === 'expense') {
+    screen = <ExpenseScreen locationName={location?.name ?? ''} onBack={() => dispatch({ type: 'back' })} />;
   } else {
     screen = (
-      <HomeScreen
-        name={person.name}
-        initials={person.initials}
+      <AppTabs
+        person={person}
+        tab={state.tab}
         phase={phase}
         today={today}
         inShiftMode={state.inShiftMode}
         locationName={location?.name ?? ''}
         vehicleCode={vehicleCode}
+        vehicleType={vehicle?.type ?? null}
+        onTab={(tab) => dispatch({ type: 'tab-chosen', tab })}
         onStartWalkaround={() => dispatch({ type: 'walkaround-started', walkaroundType: walkaroundTypeOf(phase), runId: newId() })}
         onEnterShiftMode={() => dispatch({ type: 'shift-mode-entered' })}
         onEndService={() => dispatch({ type: 'service-ended' })}
         onReport={(kind) => dispatch({ type: 'sheet-opened', kind })}
         onChangeVehicle={() => dispatch({ type: 'vehicle-change-asked' })}
+        onExpense={() => dispatch({ type: 'expense-started' })}
         onSignOut={signOutAndForget}
       />
     );

@@ -21,7 +21,8 @@ export function retrying<T>(load: () => Promise<T>, attempts = 4, firstDelayMs =
   };
 }
 
-export class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Catches a screen that failed to load; `inline` keeps the message inside the current page (a tab). */
+export class ScreenBoundary extends Component<{ children: ReactNode; inline?: boolean }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -30,8 +31,8 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <PhonePage>
+    const message = (
+      <>
         <Callout tone="warning" icon={<CloudOff />}>
           This screen could not be loaded. Check your connection and try again.
         </Callout>
@@ -40,7 +41,8 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
             Try again
           </Button>
         </div>
-      </PhonePage>
+      </>
     );
+    return this.props.inline ? message : <PhonePage>{message}</PhonePage>;
   }
 }

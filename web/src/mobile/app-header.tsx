@@ -1,0 +1,76 @@
+// The header of the app's tabs: the wordmark (with the pulsing LIVE badge in shift mode), the
+// announcements bell and the driver's initials, and under it the search bar that leads to the
+// Resources tab. The bell opens the announcements as a bottom sheet.
+import { Bell, Search } from 'lucide-react';
+import { lazy, Suspense, useState } from 'react';
+import type { Announcement } from '../shifts/announcements.ts';
+import { Avatar } from '../ui/avatar.tsx';
+import { Wordmark } from './phone-page.tsx';
+import { retrying } from './screen-loading.tsx';
+
+export const loadAnnouncementsSheet = retrying(() => import('./announcements-sheet.tsx'));
+const AnnouncementsSheet = lazy(loadAnnouncementsSheet);
+
+export function LiveBadge() {
+  return (
+    <span className="flex items-center gap-1.5 rounded-full bg-success px-2 py-0.5 text-xs font-bold text-white">
+      <span className="size-2 animate-pulse rounded-full bg-white" aria-hidden="true" /> LIVE
+    </span>
+  );
+}
+
+export type AppHeaderProps = {
+  name: string;
+  initials: string;
+  announcements: readonly Announcement[];
+  live?: boolean;
+  /** Shows the search bar; pressing it opens the Resources tab. */
+  onSearch?: () => void;
+};
+
+export function AppHeader({ name, initials, announcements, live = false, onSearch }: AppHeaderProps) {
+  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const any = announcements.length > 0;
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="flex items-center justify-between gap-3">
+        <div className="flex items-center gap-3">
+          <Wordmark />
+          {live && <LiveBadge />}
+        </div>
+        <div className="flex items-center gap-2">
+          <button
+            type="button"
+            aria-label="Announcements"
+            disabled={!any}
+            onClick={() => {
+              setOpened(true);
+              setOpen(true);
+            }}
+            className="relative rounded-full p-2 text-white hover:bg-ink-raised disabled:text-ink-text/60 disabled:hover:bg-transparent"
+          >
+            <Bell aria-hidden="true" className="size-6" />
+            {any && <span aria-hidden="true" className="absolute top-1.5 right-1.5 size-2.5 rounded-full bg-alert ring-2 ring-ink" />}
+          </button>
+          <Avatar initials={initials} name={name} />
+        </div>
+      </div>
+      {onSearch && (
+        <button
+          type="button"
+          onClick={onSearch}
+          className="flex h-12 w-full items-center gap-3 rounded-[10px] bg-ink-raised px-4 text-left text-ink-text ring-1 ring-ink-line hover:bg-ink-line"
+        >
+          <Search aria-hidden="true" className="size-5 shrink-0" />
+          <span className="truncate">What do you need? Search Vemlo…</span>
+        </button>
+      )}
+      {opened && (
+        <Suspense fallback={null}>
+          <AnnouncementsSheet open={open} onOpenChange={setOpen} announcements={announcements} />
+        </Suspense>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// The Schedule tab: the driver's upcoming shifts and the open shifts of their locations, each
+// with "Pick up".
+import { shortDay, timeRange } from '../frame/format.ts';
+import { first } from '../frame/records/labels.ts';
+import { OpenShiftRows } from '../shifts/open-shift-list.tsx';
+import { useMyShifts, type ShiftRow } from '../shifts/shift-reads.ts';
+import { EmptyLine, LoadingLine } from '../ui/status-lines.tsx';
+
+/** "9:00 AM - 5:00 PM · Venholt · VEN-02": the vehicle only when one is set. */
+export function upcomingShiftLine(shift: ShiftRow): string {
+  return [timeRange(shift.starts_at, shift.ends_at), first(shift.location)?.name, first(shift.vehicle)?.code].filter(Boolean).join(' · ');
+}
+
+export default function ScheduleTab({ personId }: { personId: string }) {
+  const mine = useMyShifts(personId);
+  const shifts = mine.data ?? [];
+  return (
+    <div className="flex flex-col gap-5">
+      <h1 className="text-2xl font-bold">My Schedule</h1>
+      <section aria-labelledby="upcoming-shifts" className="flex flex-col gap-2">
+        <h2 id="upcoming-shifts" className="font-semibold">
+          Upcoming shifts
+        </h2>
+        {mine.isLoading ? (
+          <LoadingLine />
+        ) : shifts.length === 0 ? (
+          <EmptyLine>No upcoming shifts.</EmptyLine>
+        ) : (
+          <ul className="flex flex-col gap-2">
+            {shifts.map((shift) => (
+              <li key={shift.id} className="rounded-card border border-line bg-surface px-4 py-3 shadow-card">
+                <p className="font-semibold">{shortDay(shift.starts_at)}</p>
+                <p className="text-text-muted tabular-nums">{upcomingShiftLine(shift)}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      <section aria-labelledby="open-shifts" className="flex flex-col gap-2">
+        <h2 id="open-shifts" className="font-semibold">
+          Open shifts
+        </h2>
+        <OpenShiftRows variant="phone" />
+      </section>
+    </div>
+  );
+}
