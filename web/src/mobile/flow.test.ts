@@ -39,6 +39,10 @@ describe('the screen flow', () => {
     ['"Report issue" enters reporting mode', at('checklist'), { type: 'report-started' }, { reporting: true }],
     ['"Cancel" leaves it', at('checklist', { reporting: true }), { type: 'report-cancelled' }, { reporting: false }],
     ['a tab is chosen only in the app', at('app'), { type: 'tab-chosen', tab: 'check' }, { tab: 'check' }],
+    ['a tab is not chosen during a walkaround', at('checklist'), { type: 'tab-chosen', tab: 'me' }, { tab: 'home', screen: 'checklist' }],
+    ['"Submit expense" opens the expense screen', at('app'), { type: 'expense-started' }, { screen: 'expense' }],
+    ['back from the expense screen returns to the app', at('expense', { tab: 'home' }), { type: 'back' }, { screen: 'app', tab: 'home' }],
+    ['a pre-shift submit lands on home in shift mode', at('review', { tab: 'check' }), { type: 'submitted' }, { screen: 'app', tab: 'home', inShiftMode: true }],
     ['"Enter Shift Mode" sets shift mode', at('app'), { type: 'shift-mode-entered' }, { inShiftMode: true }],
     [
       '"End service" leaves shift mode and owes the post-shift walkaround',
