@@ -82,8 +82,12 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
 
   // Signing out, here or in another tab, always returns to the first screen; signing in
   // picks up the vehicle remembered for today.
+  // The day memory as it was at sign-in: a location picked on the sign-in screen while today's
+  // shift is still loading must not move the driver on before "Continue".
+  const memoryAtSignIn = useRef<ReturnType<typeof readDayMemory>>(null);
   useEffect(() => {
-    dispatch(personId ? { type: 'signed-in', memory: readDayMemory() } : { type: 'signed-out' });
+    memoryAtSignIn.current = personId ? readDayMemory() : null;
+    dispatch(personId ? { type: 'signed-in', memory: memoryAtSignIn.current } : { type: 'signed-out' });
   }, [personId, dispatch]);
 
   // Today's shift decides where the app opens.
@@ -93,7 +97,7 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
     const first = seenToday.current !== personId;
     seenToday.current = personId;
     if (todayRead.data.state !== 'pre' && todayRead.data.locationId) setChosenLocation(todayRead.data.locationId);
-    dispatch({ type: 'today-loaded', today: todayRead.data, first, memory: readDayMemory() });
+    dispatch({ type: 'today-loaded', today: todayRead.data, first, memory: memoryAtSignIn.current });
   }, [personId, todayRead.isSuccess, todayRead.isPlaceholderData, todayRead.data, dispatch]);
 
   // The day memory follows the effective location and vehicle.

@@ -1,0 +1,168 @@
+// The driver's day on the phone, played through the browser at phone size as Aisha (Venholt):
+// sign-in and vehicle choice, the home tab with the day card and the outstanding
+// acknowledgement, the announcements behind the header's bell, picking up an open shift on the
+// Schedule tab, searching the handbook on Resources, and the Me tab's training, documents and
+// mobile number. Every screen is photographed for a look by eye.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+import { shortDay, timeRange } from '../web/src/frame/format.ts';
+
+const DRIVER = 'driver2@vemlo.example';
+const ADMIN = 'admin@vemlo.example';
+
+type Token = { access_token: string; user: { id: string } };
+
+let browser: Browser;
+let admin: Token;
+let openShift: { id: string; starts_at: string; ends_at: string };
+
+async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${service().baseUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+      ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
+
+/** Tomorrow at an hour no demo shift uses, so this shift's row is easy to tell apart. */
+function tomorrowAt(hour: number, minute: number): string {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, hour, minute).toISOString();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  admin = await tokenFor(ADMIN);
+  const [venholt] = await api<{ id: string }[]>(admin, 'GET', '/rest/v1/locations?slug=eq.venholt&select=id');
+  [openShift] = await api<{ id: string; starts_at: string; ends_at: string }[]>(admin, 'POST', '/rest/v1/shifts', {
+    location_id: venholt.id,
+    driver_id: null,
+    starts_at: tomorrowAt(5, 40),
+    ends_at: tomorrowAt(9, 10),
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signInOnPhone(page: Page) {
+  await page.goto('/mobile');
+  await page.getByLabel('Email').fill(DRIVER);
+  await page.getByLabel('Password').fill(service().password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Service area / location').selectOption({ label: 'Venholt' });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('heading', { name: 'Choose your vehicle' }).waitFor();
+  await page.getByRole('button', { name: /^VEN-02,/ }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+
+describe("the driver's day on the phone", () => {
+  it('goes from sign-in through home, announcements, schedule, resources and me', { timeout: 120_000 }, async () => {
+    const page = await openPage(browser, { viewport: PHONE });
+    await signInOnPhone(page);
+
+    // Home: the day card before service and the outstanding acknowledgement.
+    await page.getByRole('heading', { name: 'Aisha' }).waitFor();
+    const card = page.getByRole('region', { name: 'Today’s shift' });
+    await card.getByText('Your vehicle is ready. Complete the walkaround to begin.').waitFor();
+    await card.getByText('VEN-02').waitFor();
+    await card.getByText('Venholt').waitFor();
+    await page.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
+    for (const name of ['Submit expense', 'Report issue', 'Incident']) await page.getByRole('button', { name }).waitFor();
+    await page.getByText('Manager', { exact: true }).waitFor();
+    await page.getByText('Next shift').waitFor();
+    const ack = page.getByRole('region', { name: 'Required acknowledgement' });
+    await ack.getByText(/Passenger assistance and accessibility policy \(updated\) · Due /).waitFor();
+    await page.getByText('Shoreline Drive depot: gate code and bay changes').waitFor();
+    await screenshot(page, 'driver-day-home');
+    await ack.getByRole('button', { name: 'Review & acknowledge' }).click();
+    await page.getByText('Policy acknowledged').waitFor();
+    await ack.waitFor({ state: 'detached' });
+    await screenshot(page, 'driver-day-home-acknowledged');
+
+    // The latest announcement's card shows it whole in a toast; the bell lists them all.
+    await page.getByRole('button', { name: /^Shoreline Drive depot/ }).click();
+    await page.getByText(/dispatch gives it to you at sign-in/).last().waitFor();
+    await page.getByRole('button', { name: 'Announcements' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Announcements' });
+    await sheet.getByText('Updates from your managers and Vemlo HQ.').waitFor();
+    await sheet.getByText('New charging cards for public chargers').waitFor();
+    await sheet.getByText('Shoreline Drive depot: gate code and bay changes').waitFor();
+    await screenshot(page, 'driver-day-announcements');
+    await page.getByRole('button', { name: 'Close dialog' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Schedule: pick up the open shift made for this test.
+    await tab(page, 'Schedule').click();
+    await page.getByRole('heading', { name: 'My Schedule' }).waitFor();
+    expect(await tab(page, 'Schedule').getAttribute('aria-current')).toBe('page');
+    const row = page.getByRole('listitem').filter({ hasText: timeRange(openShift.starts_at, openShift.ends_at) }).filter({ hasText: 'Venholt' });
+    await row.getByRole('button', { name: 'Pick up' }).waitFor();
+    await screenshot(page, 'driver-day-schedule');
+    await row.getByRole('button', { name: 'Pick up' }).click();
+    await page.getByText('Shift claimed').waitFor();
+    await page.getByText(`${shortDay(openShift.starts_at)} · Venholt`).first().waitFor();
+    await row.getByText('Claimed').waitFor();
+    const upcoming = page.getByRole('region', { name: 'Upcoming shifts' });
+    await upcoming.getByText(new RegExp(`^${timeRange(openShift.starts_at, openShift.ends_at)} · Venholt`)).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'driver-day-schedule-claimed');
+
+    // Resources: the handbook found by a word of an article, and the article opened.
+    await tab(page, 'Resources').click();
+    await page.getByRole('heading', { name: 'Search Vemlo' }).waitFor();
+    await page.getByRole('heading', { name: 'Browse' }).waitFor();
+    await screenshot(page, 'driver-day-resources');
+    await page.getByLabel('What do you need?').fill('wheelchair');
+    await page.getByRole('heading', { name: 'Results' }).waitFor();
+    await page.getByRole('button', { name: /^Helping riders with mobility needs/ }).click();
+    await page.getByRole('heading', { name: 'Helping riders with mobility needs' }).waitFor();
+    await screenshot(page, 'driver-day-resources-article');
+    await page.getByRole('button', { name: 'Back to resources' }).click();
+
+    // Me: profile, the number field, training and documents.
+    await tab(page, 'Me').click();
+    await page.getByRole('heading', { name: 'Aisha Lindqvist' }).waitFor();
+    await page.getByText('Shuttle Driver · Venholt').waitFor();
+    const number = page.getByRole('textbox', { name: 'Mobile number' });
+    const save = page.getByRole('button', { name: 'Save number' });
+    await number.waitFor();
+    const stored = await number.inputValue();
+    expect(await save.isDisabled()).toBe(true);
+    await number.fill('(312) 555-0199');
+    expect(await save.isDisabled()).toBe(false);
+    await number.fill(stored);
+    expect(await save.isDisabled()).toBe(true);
+    await page.getByText('Reply STOP to opt out, HELP for help.', { exact: false }).waitFor();
+    await page.getByRole('heading', { name: 'Training' }).waitFor();
+    await page.getByText('Pre-trip inspection and walkaround').waitFor();
+    await page.getByRole('heading', { name: 'My documents' }).waitFor();
+    await screenshot(page, 'driver-day-me');
+    await page.getByRole('heading', { name: 'My documents' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'driver-day-me-documents');
+
+    // Check: the day's vehicle and the button for the walkaround owed.
+    await tab(page, 'Check').click();
+    await page.getByRole('heading', { name: 'Vehicle check' }).waitFor();
+    await page.getByText('Pre-shift: not started').waitFor();
+    await page.getByRole('button', { name: 'Start pre-shift checklist' }).waitFor();
+    await screenshot(page, 'driver-day-check');
+
+    await tab(page, 'Home').click();
+    await page.getByRole('heading', { name: 'Aisha' }).waitFor();
+    await page.context().close();
+  });
+});
