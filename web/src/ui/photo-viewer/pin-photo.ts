@@ -12,7 +12,8 @@ export async function setPhotoPin({ stepId, pinned }: PinInput): Promise<Inspect
 export function usePinPhoto(onDone?: (step: InspectionStep, input: PinInput) => void) {
   return useWrite<PinInput, InspectionStep>({
     run: setPhotoPin,
-    invalidate: ['vehicle-photos'],
+    // The vehicle's Photos tab and an open walkaround record both show the pin mark.
+    invalidate: ['vehicle-photos', 'inspection-detail'],
     errorTitle: 'Could not pin',
     success: (_step, input) => (input.pinned ? 'Pinned, this photo will be kept' : 'Unpinned'),
     onSuccess: onDone,
