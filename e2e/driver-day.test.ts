@@ -6,7 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+import sharp from 'sharp';
 import { shortDay, timeRange } from '../web/src/frame/format.ts';
+import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
 
 const DRIVER = 'driver2@vemlo.example';
 const ADMIN = 'admin@vemlo.example';
@@ -163,6 +165,69 @@ describe("the driver's day on the phone", () => {
 
     await tab(page, 'Home').click();
     await page.getByRole('heading', { name: 'Aisha' }).waitFor();
+    await page.getByRole('button', { name: 'Submit expense' }).click();
+    await page.getByRole('heading', { name: 'Expenses' }).waitFor();
+    await screenshot(page, 'driver-day-expense');
+    await page.getByRole('button', { name: 'Back to home' }).click();
+    await page.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
+    await page.context().close();
+  });
+
+  it('opens on the home tab once the pre-shift walkaround is done, with shift mode and the end of service', { timeout: 90_000 }, async () => {
+    const driver = await tokenFor(DRIVER);
+    const [vehicle] = await api<{ id: string; location_id: string }[]>(driver, 'GET', '/rest/v1/vehicles?code=eq.VEN-02&select=id,location_id');
+    // Today's pre-shift walkaround, submitted as the phone does: twelve photos, then one call.
+    const run = crypto.randomUUID();
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer();
+    const steps = [];
+    for (const [i, area] of VEHICLE_AREAS.entries()) {
+      const path = `${driver.user.id}/${run}/${String(i).padStart(2, '0')}.jpg`;
+      const res = await fetch(`${service().baseUrl}/storage/v1/object/inspections/${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${driver.access_token}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array(jpeg),
+      });
+      if (!res.ok) throw new Error(`upload ${path}: ${res.status} ${await res.text()}`);
+      steps.push({ step_index: i, area_name: area.name, photo_path: path, result: 'good', notes: null });
+    }
+    await api(driver, 'POST', '/rest/v1/rpc/submit_walkaround', {
+      p_vehicle_id: vehicle.id,
+      p_location_id: vehicle.location_id,
+      p_type: 'pre_shift',
+      p_odometer: 24180,
+      p_steps: steps,
+      p_signature: null,
+    });
+
+    const page = await openPage(browser, { viewport: PHONE });
+    await page.goto('/mobile');
+    await page.getByLabel('Email').fill(DRIVER);
+    await page.getByLabel('Password').fill(service().password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const enter = page.getByRole('button', { name: 'Enter Shift Mode' });
+    await enter.waitFor();
+    await page.getByText('Pre-shift complete').waitFor();
+    await screenshot(page, 'driver-day-home-on');
+
+    await enter.click();
+    await page.getByRole('heading', { name: 'You’re in service' }).waitFor();
+    await page.getByText('Aisha · Venholt · VEN-02').waitFor();
+    await page.getByText('LIVE').waitFor();
+    await page.getByText(/^remaining · ends |^Shift ended at |^In service$/).waitFor();
+    expect(await page.getByRole('button', { name: /^SERVICE/ }).isDisabled()).toBe(true);
+    await screenshot(page, 'driver-day-shift-mode');
+
+    await page.getByRole('button', { name: /^VEHICLE/ }).click();
+    await page.getByRole('heading', { name: 'Vehicle check' }).waitFor();
+    await page.getByText(/^Pre-shift: \d/).waitFor();
+    await page.getByRole('button', { name: 'Start post-shift checklist' }).waitFor();
+    await screenshot(page, 'driver-day-check-on');
+
+    await tab(page, 'Home').click();
+    await page.getByRole('button', { name: 'End service' }).click();
+    await page.getByText(/^Service ended/).waitFor();
+    await page.getByRole('button', { name: 'Complete Post-Shift' }).waitFor();
+    await screenshot(page, 'driver-day-home-end');
     await page.context().close();
   });
 });

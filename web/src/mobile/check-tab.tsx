@@ -55,11 +55,11 @@ export default function CheckTab(props: CheckTabProps) {
         )}
       </section>
 
-      <div className="grid grid-cols-2 gap-2">
-        <Button size="lg" variant="secondary" onClick={() => props.onReport('issue')}>
+      <div className="flex flex-col gap-2">
+        <Button size="lg" block variant="secondary" onClick={() => props.onReport('issue')}>
           <Wrench className="size-5 text-primary" aria-hidden="true" /> Report issue
         </Button>
-        <Button size="lg" variant="secondary" onClick={() => props.onReport('incident')}>
+        <Button size="lg" block variant="secondary" onClick={() => props.onReport('incident')}>
           <AlertTriangle className="size-5 text-alert" aria-hidden="true" /> Report incident
         </Button>
       </div>

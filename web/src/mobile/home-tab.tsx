@@ -52,7 +52,7 @@ function Done({ children, detail }: { children: ReactNode; detail: ReactNode }) 
   );
 }
 
-const QUICK_ACTION = 'flex h-14 items-center gap-2.5 rounded-card border border-line bg-surface px-3 text-left font-semibold shadow-card [&_svg]:size-5 [&_svg]:shrink-0';
+const QUICK_ACTION = 'flex min-h-[4.75rem] flex-col items-start justify-between gap-2 rounded-card border border-line bg-surface p-3 text-left font-semibold whitespace-nowrap shadow-card [&_svg]:size-6 [&_svg]:shrink-0';
 
 function QuickAction({ icon, children, onClick, tone }: { icon: ReactNode; children: ReactNode; onClick: () => void; tone?: 'alert' }) {
   return (
