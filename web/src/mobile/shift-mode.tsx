@@ -32,7 +32,7 @@ export type ShiftModeProps = {
   onTab: (tab: MobileTab) => void;
 };
 
-const TILE = 'flex min-h-24 flex-col items-start justify-between gap-2 rounded-card border border-line bg-surface p-3 text-left shadow-card [&_svg]:size-6';
+const TILE = 'flex min-h-24 flex-col items-start justify-start gap-2 rounded-card border border-line bg-surface p-3 text-left shadow-card [&_svg]:size-6';
 
 function Tile({ icon, label, detail }: { icon: ReactNode; label: string; detail?: ReactNode }) {
   return (
