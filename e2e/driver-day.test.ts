@@ -72,6 +72,31 @@ async function signInOnPhone(page: Page) {
 
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
 
+/** A walkaround submitted as the phone does: twelve photos uploaded, then one call. */
+async function submitWalkaround(driver: Token, vehicle: { id: string; location_id: string }, type: 'pre_shift' | 'post_shift', odometer: number) {
+  const run = crypto.randomUUID();
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer();
+  const steps = [];
+  for (const [i, area] of VEHICLE_AREAS.entries()) {
+    const path = `${driver.user.id}/${run}/${String(i).padStart(2, '0')}.jpg`;
+    const res = await fetch(`${service().baseUrl}/storage/v1/object/inspections/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${driver.access_token}`, 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(jpeg),
+    });
+    if (!res.ok) throw new Error(`upload ${path}: ${res.status} ${await res.text()}`);
+    steps.push({ step_index: i, area_name: area.name, photo_path: path, result: 'good', notes: null });
+  }
+  await api(driver, 'POST', '/rest/v1/rpc/submit_walkaround', {
+    p_vehicle_id: vehicle.id,
+    p_location_id: vehicle.location_id,
+    p_type: type,
+    p_odometer: odometer,
+    p_steps: steps,
+    p_signature: null,
+  });
+}
+
 describe("the driver's day on the phone", () => {
   it('goes from sign-in through home, announcements, schedule, resources and me', { timeout: 120_000 }, async () => {
     const page = await openPage(browser, { viewport: PHONE });
@@ -149,6 +174,21 @@ describe("the driver's day on the phone", () => {
     await number.fill(stored);
     expect(await save.isDisabled()).toBe(true);
     await page.getByText('Reply STOP to opt out, HELP for help.', { exact: false }).waitFor();
+    // Change the number and the text consent for real, and read both back from the service.
+    await number.fill('(312) 555-0199');
+    await save.click();
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    const consent = page.getByRole('checkbox');
+    const consentedBefore = await consent.isChecked();
+    await consent.click();
+    await expect.poll(() => consent.isChecked()).toBe(!consentedBefore);
+    const me = await tokenFor(DRIVER);
+    await expect
+      .poll(async () => {
+        const [row] = await api<{ phone: string | null; sms_consent_at: string | null }[]>(me, 'GET', `/rest/v1/people?id=eq.${me.user.id}&select=phone,sms_consent_at`);
+        return { phone: row.phone?.replace(/\D/g, ''), consented: row.sms_consent_at !== null };
+      })
+      .toEqual({ phone: '3125550199', consented: !consentedBefore });
     await page.getByRole('heading', { name: 'Training' }).waitFor();
     await page.getByText('Pre-trip inspection and walkaround').waitFor();
     await page.getByRole('heading', { name: 'My documents' }).waitFor();
@@ -177,27 +217,7 @@ describe("the driver's day on the phone", () => {
     const driver = await tokenFor(DRIVER);
     const [vehicle] = await api<{ id: string; location_id: string }[]>(driver, 'GET', '/rest/v1/vehicles?code=eq.VEN-02&select=id,location_id');
     // Today's pre-shift walkaround, submitted as the phone does: twelve photos, then one call.
-    const run = crypto.randomUUID();
-    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer();
-    const steps = [];
-    for (const [i, area] of VEHICLE_AREAS.entries()) {
-      const path = `${driver.user.id}/${run}/${String(i).padStart(2, '0')}.jpg`;
-      const res = await fetch(`${service().baseUrl}/storage/v1/object/inspections/${path}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${driver.access_token}`, 'Content-Type': 'image/jpeg' },
-        body: new Uint8Array(jpeg),
-      });
-      if (!res.ok) throw new Error(`upload ${path}: ${res.status} ${await res.text()}`);
-      steps.push({ step_index: i, area_name: area.name, photo_path: path, result: 'good', notes: null });
-    }
-    await api(driver, 'POST', '/rest/v1/rpc/submit_walkaround', {
-      p_vehicle_id: vehicle.id,
-      p_location_id: vehicle.location_id,
-      p_type: 'pre_shift',
-      p_odometer: 24180,
-      p_steps: steps,
-      p_signature: null,
-    });
+    await submitWalkaround(driver, vehicle, 'pre_shift', 24180);
 
     const page = await openPage(browser, { viewport: PHONE });
     await page.goto('/mobile');
@@ -228,6 +248,14 @@ describe("the driver's day on the phone", () => {
     await page.getByText(/^Service ended/).waitFor();
     await page.getByRole('button', { name: 'Complete Post-Shift' }).waitFor();
     await screenshot(page, 'driver-day-home-end');
+
+    // The post-shift walkaround completes the day.
+    await submitWalkaround(driver, vehicle, 'post_shift', 24242);
+    await page.reload();
+    await page.getByText('Shift complete', { exact: true }).first().waitFor();
+    await page.getByText(/^All records submitted · thanks, Aisha$/).waitFor();
+    await page.getByText('Post-shift complete', { exact: true }).waitFor();
+    await screenshot(page, 'driver-day-home-complete');
     await page.context().close();
   });
 });
