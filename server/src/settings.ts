@@ -20,6 +20,7 @@ const schema = z.object({
   SMTP_URL: z.string().optional(),
   MAIL_FROM: z.string().optional(),
   SMS_GATEWAY_URL: z.string().url().optional(),
+  SMS_GATEWAY_TOKEN: z.string().optional(),
   STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   LOG_REQUESTS: z.enum(['0', '1']).default('0'),
@@ -42,6 +43,8 @@ export interface Settings {
   smtpUrl?: string;
   mailFrom: string;
   smsGatewayUrl?: string;
+  /** Sent to the text gateway as a bearer token; a secret, never printed. */
+  smsGatewayToken?: string;
   statementTimeoutMs: number;
   seedDemo: boolean;
   logRequests: boolean;
@@ -88,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM ?? `Vemlo HQ <no-reply@${domain}>`,
     smsGatewayUrl: s.SMS_GATEWAY_URL,
+    smsGatewayToken: s.SMS_GATEWAY_TOKEN,
     statementTimeoutMs: s.STATEMENT_TIMEOUT_MS,
     seedDemo: s.SEED_DEMO === 'auto',
     logRequests: s.LOG_REQUESTS === '1',
