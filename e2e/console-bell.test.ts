@@ -1,7 +1,7 @@
 // The console's bell on real notifications: the badge caps at "9+", and choosing one marks it read.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { demoEmail, launchBrowser, openPage, screenshot, service, signIn } from './harness.ts';
+import { api, demoEmail, launchBrowser, openPage, screenshot, signIn, tokenFor } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,34 +9,17 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function api(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${service().baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
-
-async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${service().baseUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: service().password }),
-  });
-  return (await res.json()).access_token;
-}
-
 it('shows "9+" for twelve unread notifications and marks the one chosen as read', async () => {
-  const admin = await tokenOf(demoEmail('admin'));
-  const manager = await tokenOf(demoEmail('manager'));
-  const [{ id: managerId }] = await api(manager, `/rest/v1/people?select=id&email=eq.${demoEmail('manager')}`);
+  const admin = await tokenFor(demoEmail('admin'));
+  const manager = await tokenFor(demoEmail('manager'));
+  const managerId = manager.user.id;
   const run = Math.random().toString(36).slice(2, 8);
   for (let i = 1; i <= 12; i++) {
-    await api(admin, '/rest/v1/rpc/enqueue_notification', {
-      method: 'POST',
-      body: { p_person_id: managerId, p_type: 'shift_changed', p_title: `Bell check ${run} #${i}`, p_body: 'A shift at Venholt moved' },
+    await api(admin, 'POST', '/rest/v1/rpc/enqueue_notification', {
+      p_person_id: managerId,
+      p_type: 'shift_changed',
+      p_title: `Bell check ${run} #${i}`,
+      p_body: 'A shift at Venholt moved',
     });
   }
 
@@ -53,11 +36,11 @@ it('shows "9+" for twelve unread notifications and marks the one chosen as read'
 
   await expect
     .poll(async () => {
-      const rows = await api(manager, `/rest/v1/notifications?select=read_at&channel=eq.in_app&title=eq.${encodeURIComponent(newest)}`);
+      const rows = await api<{ read_at: string | null }[]>(manager, 'GET', `/rest/v1/notifications?select=read_at&channel=eq.in_app&title=eq.${encodeURIComponent(newest)}`);
       return rows[0]?.read_at ?? null;
     })
     .not.toBeNull();
-  const stillUnread = await api(manager, `/rest/v1/notifications?select=id&channel=eq.in_app&read_at=is.null&title=like.${encodeURIComponent(`Bell check ${run}*`)}`);
+  const stillUnread = await api<unknown[]>(manager, 'GET', `/rest/v1/notifications?select=id&channel=eq.in_app&read_at=is.null&title=like.${encodeURIComponent(`Bell check ${run}*`)}`);
   expect(stillUnread).toHaveLength(11);
   await page.context().close();
 });

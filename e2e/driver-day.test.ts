@@ -5,7 +5,8 @@
 // mobile number. Every screen is photographed for a look by eye.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+import { PHONE, api, launchBrowser, openPage, screenshot, service, tokenFor, type Token } from './harness.ts';
+import { submitWalkaroundByApi } from './walkaround-fixtures.ts';
 import sharp from 'sharp';
 import { shortDay, timeRange } from '../web/src/frame/format.ts';
 import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
@@ -13,28 +14,12 @@ import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
 const DRIVER = 'driver2@vemlo.example';
 const ADMIN = 'admin@vemlo.example';
 
-type Token = { access_token: string; user: { id: string } };
 
 let browser: Browser;
 let admin: Token;
 let openShift: { id: string; starts_at: string; ends_at: string };
 
-async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service().baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-      ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
 
-const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
 
 /** Tomorrow at an hour no demo shift uses, so this shift's row is easy to tell apart. */
 function tomorrowAt(hour: number, minute: number): string {
@@ -74,27 +59,9 @@ const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '
 
 /** A walkaround submitted as the phone does: twelve photos uploaded, then one call. */
 async function submitWalkaround(driver: Token, vehicle: { id: string; location_id: string }, type: 'pre_shift' | 'post_shift', odometer: number) {
-  const run = crypto.randomUUID();
   const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer();
-  const steps = [];
-  for (const [i, area] of VEHICLE_AREAS.entries()) {
-    const path = `${driver.user.id}/${run}/${String(i).padStart(2, '0')}.jpg`;
-    const res = await fetch(`${service().baseUrl}/storage/v1/object/inspections/${path}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${driver.access_token}`, 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array(jpeg),
-    });
-    if (!res.ok) throw new Error(`upload ${path}: ${res.status} ${await res.text()}`);
-    steps.push({ step_index: i, area_name: area.name, photo_path: path, result: 'good', notes: null });
-  }
-  await api(driver, 'POST', '/rest/v1/rpc/submit_walkaround', {
-    p_vehicle_id: vehicle.id,
-    p_location_id: vehicle.location_id,
-    p_type: type,
-    p_odometer: odometer,
-    p_steps: steps,
-    p_signature: null,
-  });
+  const photos = VEHICLE_AREAS.map(() => jpeg);
+  await submitWalkaroundByApi(driver, { vehicleId: vehicle.id, locationId: vehicle.location_id, type, odometer, photos });
 }
 
 describe("the driver's day on the phone", () => {

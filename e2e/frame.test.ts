@@ -8,7 +8,9 @@ let browser: Browser;
 
 /** What each surface shows once someone is signed in. */
 function signedInMark(page: Page, surface: string) {
-  if (surface === '/mobile') return page.getByRole('button', { name: 'Continue' });
+  // The phone app asks for the location, or goes straight to the day when another test has
+  // already recorded this person's pre-shift walkaround today.
+  if (surface === '/mobile') return page.getByRole('button', { name: 'Continue' }).or(page.getByRole('navigation', { name: 'Tabs' }));
   if (surface === '/') return page.getByRole('button', { name: /^Account menu/ });
   return page.getByText('Sign out').first();
 }

@@ -69,3 +69,24 @@ export async function latestMail(to: string, timeoutMs = 15_000): Promise<{ to: 
   }
   throw new Error(`No e-mail to ${to} arrived`);
 }
+
+export type Token = { access_token: string; user: { id: string } };
+
+/** A call to the service as a signed-in account (or nobody), rows back on writes; throws on failure. */
+export async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${service().baseUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+      ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export const tokenFor = (email: string) =>
+  api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });

@@ -4,30 +4,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { service } from './harness.ts';
+import { api, service, type Token } from './harness.ts';
 import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
 
 export { VEHICLE_AREAS };
+export { api, tokenFor, type Token } from './harness.ts';
 
-export type Token = { access_token: string; user: { id: string } };
-
-export async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service().baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-      ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-export const tokenFor = (email: string) =>
-  api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
 
 export async function locationId(token: Token, slug: string): Promise<string> {
   const [row] = await api<{ id: string }[]>(token, 'GET', `/rest/v1/locations?slug=eq.${slug}&select=id`);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+import { PHONE, api, launchBrowser, openPage, screenshot, service, tokenFor, type Token } from './harness.ts';
 import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
 
 const DRIVER = 'driver@vemlo.example';
@@ -18,7 +18,6 @@ const FLAG_NOTE = 'Scrape across the rear bumper, left of the plate.';
 /** The step whose photo comes as a large PNG straight off a camera, to be shrunk to JPEG. */
 const LARGE_STEP = 2;
 
-type Token = { access_token: string; user: { id: string } };
 type StepRow = { step_index: number; area_name: string; photo_path: string; result: string; notes: string | null };
 type WalkaroundRow = { id: string; type: string; status: string; odometer: number; completed_at: string | null; steps: StepRow[] };
 
@@ -28,22 +27,7 @@ let admin: Token;
 let driver: Token;
 const vehicleIds: string[] = [];
 
-async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service().baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-      ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
 
-const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
 
 async function fixtureVehicle(locationId: string, code: string, status: string): Promise<string> {
   const [row] = await api<{ id: string }[]>(admin, 'POST', '/rest/v1/vehicles', {
