@@ -198,6 +198,10 @@ describe('the road of one walkaround', () => {
     await desk.getByText('Pinned, this photo will be kept').waitFor();
     await viewer().getByRole('button', { name: 'Unpin' }).waitFor();
     await viewer().getByText('Pinned', { exact: true }).waitFor();
+    // The record's viewer compares with the vehicle's walkaround before, as the Photos tab does.
+    await viewer().getByRole('button', { name: 'Compare with previous' }).click();
+    await viewer().getByText(new RegExp(`^Previous · `)).waitFor();
+    await viewer().getByRole('button', { name: 'Compare with previous' }).click();
     await desk.keyboard.press('Escape');
     await viewer().waitFor({ state: 'detached' });
     // The record shows the kept photo as kept, and opening it again offers Unpin.

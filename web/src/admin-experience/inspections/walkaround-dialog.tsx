@@ -2,6 +2,7 @@
 // kept as submitted.
 import { useQuery } from '@tanstack/react-query';
 import { AlertTriangle, ImageOff, Pin } from 'lucide-react';
+import { useMemo } from 'react';
 import { monthDayTime } from '../../frame/format.ts';
 import { signedPhotoUrlsQuery } from '../../frame/query/signed-links.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
@@ -11,7 +12,8 @@ import { Button } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { Dialog } from '../../ui/dialog.tsx';
 import { openPhotoViewer } from '../../ui/photo-viewer/photo-viewer-host.tsx';
-import type { ViewerPhoto } from '../../ui/photo-viewer/viewer-photo.ts';
+import { previousOfSameArea, type ViewerPhoto } from '../../ui/photo-viewer/viewer-photo.ts';
+import { tabPhotos, vehiclePhotosQuery } from '../../admin.vehicles/photos/vehicle-photos.ts';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { WalkaroundPhoto } from '../pieces/walkaround-photo.tsx';
@@ -45,6 +47,13 @@ export function WalkaroundDialog({ walkaroundId, onClose }: { walkaroundId: stri
   const { data: links = {} } = useQuery(signedPhotoUrlsQuery(steps.filter((s) => !s.purged_at).map((s) => s.photo_path)));
   const photos = w ? walkaroundPhotos(w, steps) : [];
   const driver = w ? first(w.driver)?.name : undefined;
+  // The vehicle's photo history, so the viewer can compare each area with the walkaround before.
+  const vehicleId = w ? (first(w.vehicle)?.id ?? w.vehicle_id) : null;
+  const { data: history = [] } = useQuery(vehiclePhotosQuery(vehicleId));
+  const findPrevious = useMemo(
+    () => previousOfSameArea(tabPhotos(history, { id: vehicleId ?? '', code: w ? (first(w.vehicle)?.code ?? null) : null, locationId: w?.location_id ?? null })),
+    [history, vehicleId, w],
+  );
 
   return (
     <Dialog
@@ -78,7 +87,7 @@ export function WalkaroundDialog({ walkaroundId, onClose }: { walkaroundId: stri
             <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4">
               {steps.map((s, i) => (
                 <li key={s.id}>
-                  <EvidenceTile step={s} src={s.photo_path ? links[s.photo_path] : undefined} onOpen={() => openPhotoViewer({ photos, index: i })} />
+                  <EvidenceTile step={s} src={s.photo_path ? links[s.photo_path] : undefined} onOpen={() => openPhotoViewer({ photos, index: i, findPrevious })} />
                 </li>
               ))}
             </ul>
