@@ -23,7 +23,6 @@ const schema = z.object({
   SMS_GATEWAY_TOKEN: z.string().optional(),
   STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
-  LOG_REQUESTS: z.enum(['0', '1']).default('0'),
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
 });
@@ -47,7 +46,6 @@ export interface Settings {
   smsGatewayToken?: string;
   statementTimeoutMs: number;
   seedDemo: boolean;
-  logRequests: boolean;
   /** When set, each outgoing e-mail is written into this folder as one JSON file. */
   mailPickupDir?: string;
   /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
@@ -94,7 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayToken: s.SMS_GATEWAY_TOKEN,
     statementTimeoutMs: s.STATEMENT_TIMEOUT_MS,
     seedDemo: s.SEED_DEMO === 'auto',
-    logRequests: s.LOG_REQUESTS === '1',
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
   };
