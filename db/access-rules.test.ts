@@ -160,8 +160,8 @@ describe('access rules', () => {
       ['driver', { locations: 1, people: 3, person_locations: 1, vehicles: 1, shifts: 2, inspections: 2, inspection_steps: 2, issues: 1 }],
       // own row and South's manager contact, who is linked nowhere
       ['otherDriver', { locations: 1, people: 2, person_locations: 1, vehicles: 1, shifts: 2, inspections: 1, inspection_steps: 1, issues: 1 }],
-      // everything at North, nothing at South
-      ['manager', { locations: 1, people: 3, person_locations: 3, vehicles: 1, shifts: 3, inspections: 2, inspection_steps: 2, issues: 1 }],
+      // everything at North, nothing at South; and the admin, who belongs to no location
+      ['manager', { locations: 1, people: 4, person_locations: 3, vehicles: 1, shifts: 3, inspections: 2, inspection_steps: 2, issues: 1 }],
       ['admin', { locations: 2, people: 6, person_locations: 4, vehicles: 2, shifts: 5, inspections: 3, inspection_steps: 3, issues: 2 }],
       // an inactive person keeps its own rows but sees nothing of its location
       ['inactive', { locations: 0, people: 1, person_locations: 1, vehicles: 0, shifts: 0, inspections: 0, inspection_steps: 0, issues: 0 }],

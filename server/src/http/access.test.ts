@@ -82,6 +82,12 @@ describe('reads by role', () => {
     expect(shifts.every((s) => s.driver_id === me || s.driver_id === null)).toBe(true);
   });
 
+  it('names the admins to managers, not to drivers', async () => {
+    const admins = (role: Role) => rows(role, 'people?select=name&role=eq.admin&order=name');
+    expect((await admins('manager')).map((p) => p.name)).toEqual(['Dana Whitcombe', 'Rafael Ibsen']);
+    expect(await admins('driver')).toEqual([]);
+  });
+
   it('embeds the manager contact of a driver\'s location', async () => {
     const links = await rows('driver', 'person_locations?select=location:locations(name,manager:people!fk_locations_manager(name,phone))');
     expect(links).toEqual([{ location: { name: 'Venholt', manager: { name: 'Priya Castellano', phone: expect.any(String) } } }]);
