@@ -1,7 +1,7 @@
-// The shared walkaround reads: every walkaround in scope, one walkaround with its steps, and
-// a driver's recent walkarounds with their step counts.
+// The console's walkaround reads: every walkaround in scope, and one walkaround with its steps.
+// A driver's recent walkarounds are read by web/src/mobile/data/my-walkarounds.ts.
 import { queryOptions } from '@tanstack/react-query';
-import { embeddedCount, from } from '../../frame/backend/rest.ts';
+import { from } from '../../frame/backend/rest.ts';
 import { needsParam } from '../../frame/query/enabled.ts';
 import { FRESH } from '../../frame/query/query-client.ts';
 import { excludeTestRows } from '../../frame/query/test-rows.ts';
@@ -41,21 +41,3 @@ export async function fetchInspectionDetail(id: string): Promise<WalkaroundDetai
 
 export const inspectionDetailQuery = (id: string | null | undefined) =>
   needsParam(id, { queryKey: ['inspection-detail', id ?? ''], empty: null as WalkaroundDetail | null, read: fetchInspectionDetail, staleTime: FRESH.s30 });
-
-export type MyWalkaround = Inspection & {
-  vehicle: Embedded<{ id: string; code: string; type: string }>;
-  location: Embedded<{ id: string; name: string }>;
-  stepCount: number;
-};
-
-export async function fetchMyInspections(driverId: string): Promise<MyWalkaround[]> {
-  const rows = await from<MyWalkaround & { steps: unknown }>('inspections')
-    .select('*, vehicle:vehicles(id, code, type), location:locations(id, name), steps:inspection_steps(count)')
-    .eq('driver_id', driverId)
-    .order('started_at', { ascending: false })
-    .limit(10);
-  return rows.map(({ steps, ...row }) => ({ ...row, stepCount: embeddedCount(steps) }));
-}
-
-export const myInspectionsQuery = (driverId: string | null | undefined) =>
-  needsParam(driverId, { queryKey: ['my-inspections', driverId ?? ''], empty: [] as MyWalkaround[], read: fetchMyInspections, staleTime: FRESH.s30 });
