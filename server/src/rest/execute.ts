@@ -33,7 +33,6 @@ export async function executeStatement(db: Database, claims: Claims | null, stat
       db,
       claims,
       async (tx) => {
-        if (options.readOnly) await tx.query('set transaction read only');
         const result = await tx.query<ReplyRow>(statement.sql, statement.params);
         const outcome: Outcome = statement.affected
           ? { body: null, rows: result.rowCount, total: null }
@@ -43,7 +42,7 @@ export async function executeStatement(db: Database, claims: Claims | null, stat
         }
         return outcome;
       },
-      { statementTimeoutMs: options.statementTimeoutMs },
+      { statementTimeoutMs: options.statementTimeoutMs, readOnly: options.readOnly },
     );
   } catch (error) {
     throw databaseError(error, claims === null);
