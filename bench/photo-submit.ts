@@ -12,16 +12,15 @@
 //
 // Loopback only; the service, the browser and the temp data folder are stopped and removed at
 // the end, and a watchdog ends the run after BENCH_PHOTOS_MAX_SECONDS.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { chromium, type Browser, type CDPSession, type Page, type Request } from 'playwright-core';
 import { VEHICLE_AREAS } from '../web/src/mobile/walkaround/areas.ts';
 import { photoFixtures, photoFixtureDir, type PhotoFixture } from './photo-fixtures.ts';
+import { findChromium, startServiceProcess, type ServiceProcess } from '../e2e/service-process.ts';
 
 const LEAD = 'lead@vemlo.example';
 const ADMIN = 'admin@vemlo.example';
@@ -35,86 +34,21 @@ const MAX_SECONDS = Number(process.env.BENCH_PHOTOS_MAX_SECONDS ?? 240);
 
 type Token = { access_token: string; user: { id: string } };
 
-let server: ChildProcess | null = null;
+let service: ServiceProcess | null = null;
 let browser: Browser | null = null;
-let dataDir: string | null = null;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('This benchmark needs Chromium: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(): Promise<{ baseUrl: string; password: string }> {
-  dataDir = mkdtempSync(join(tmpdir(), 'vemlo-bench-photos-data-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
   const password = randomBytes(12).toString('base64url');
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PUBLIC_URL: baseUrl,
-      DEMO_PASSWORD: password,
-      MAIL_PICKUP_DIR: join(dataDir, 'mail'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server = child;
-  child.stdout!.on('data', (d) => (log += d));
-  child.stderr!.on('data', (d) => (log += d));
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log}`);
-    try {
-      if ((await fetch(`${baseUrl}/healthz`)).ok) return { baseUrl, password };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`The service did not start in time:\n${log}`);
+  service = await startServiceProcess({ password, folderPrefix: 'vemlo-bench-photos-data-' });
+  return { baseUrl: service.baseUrl, password };
 }
 
 async function stopAll() {
   await browser?.close().catch(() => undefined);
   browser = null;
-  const child = server;
-  server = null;
-  if (child && child.exitCode === null) {
-    child.kill('SIGTERM');
-    await new Promise((r) => {
-      const t = setTimeout(() => {
-        child.kill('SIGKILL');
-        r(null);
-      }, 10_000);
-      child.once('exit', () => {
-        clearTimeout(t);
-        r(null);
-      });
-    });
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  dataDir = null;
+  const running = service;
+  service = null;
+  await running?.stop();
 }
 
 function apiCaller(baseUrl: string) {
@@ -381,7 +315,7 @@ async function main() {
   let storedBytes = 0;
   let storedShape = '';
   for (const s of steps) {
-    const p = join(dataDir!, 'objects', 'inspections', s.photo_path);
+    const p = join(service!.dataDir, 'objects', 'inspections', s.photo_path);
     if (!existsSync(p)) continue;
     const bytes = readFileSync(p);
     storedBytes += bytes.length;
