@@ -32,3 +32,23 @@ $$;
 
 revoke all on function auth.session_is_live(uuid, uuid), auth.require_live_session(uuid, uuid) from public;
 
+
+-- The sign-in address is where reset links go, so whoever sets it can take the account. A
+-- signed-in caller may change only its own; admins may change anyone's. Updates made by the
+-- service itself (no caller) pass.
+create or replace function auth.follow_person_email() returns trigger
+  language plpgsql
+  security definer
+  set search_path = pg_catalog, pg_temp
+  as $$
+declare
+  caller uuid := app.uid();
+begin
+  if caller is not null and caller is distinct from new.id and not app.is_admin()
+     and exists (select 1 from auth.accounts where person_id = new.id) then
+    raise exception 'Only admins may change the sign-in address of another person.' using errcode = '42501';
+  end if;
+  update auth.accounts set email = new.email where person_id = new.id;
+  return null;
+end
+$$;

@@ -10,7 +10,7 @@ import { openTestDatabase } from '../../testing/test-database.ts';
 import { createApp, createContext, type ServiceContext } from '../../app.ts';
 import { readSettings } from '../../settings.ts';
 import { fileObjectStore } from '../../storage/object-store.ts';
-import { issueSession } from '../../auth/sessions.ts';
+import { sessionToken } from '../../testing/session-token.ts';
 
 export const FIXTURE_SQL = `
 create table public.authors (id int primary key, name text not null, born date, meta jsonb);
@@ -116,8 +116,7 @@ export async function openRestTestApp(extraSql = ''): Promise<RestTestApp> {
       // Tokens are honoured only for a live sign-in, which needs a person row to belong to.
       const email = `${sub}@test.example`;
       await db.query(`insert into public.people (id, name, email) values ($1, 'Caller', $2) on conflict (id) do nothing`, [sub, email]);
-      const account = { person_id: sub, email, password_hash: '', must_set_password: false, role: 'driver', status: 'active' } as const;
-      return (await issueSession(db, settings, account)).access_token;
+      return sessionToken(db, settings, sub, email);
     },
     close: () => db.close(),
   };
