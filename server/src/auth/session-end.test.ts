@@ -56,7 +56,7 @@ async function resetLink(email: string): Promise<string> {
 
 describe('ending a sign-in', () => {
   it.each<[string, (s: Session, email: string) => Promise<unknown>]>([
-    ['signing out', (s) => postJson(service.app, '/auth/v1/logout', { refresh_token: s.refresh_token }, bearer(s.access_token))],
+    ['signing out', async (s) => postJson(service.app, '/auth/v1/logout', { refresh_token: s.refresh_token }, bearer(s.access_token))],
     ['signing out everywhere from another device', async (_s, email) => postJson(service.app, '/auth/v1/logout?scope=global', {}, bearer((await signIn(service.app, email)).access_token))],
     ['a password change on another device', async (_s, email) => changePassword((await signIn(service.app, email)).access_token, { password: 'another one 9', current_password: PASSWORD })],
     ['redeeming a reset link', async (_s, email) => postJson(service.app, '/auth/v1/token?grant_type=recovery', { token: await resetLink(email) })],
