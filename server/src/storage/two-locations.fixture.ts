@@ -41,13 +41,18 @@ export async function twoLocations(db: Database) {
     }
   }
 
-  const send = (as: Who, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) =>
+  const send = async (as: Who, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> =>
     service.app.request(url, {
       method,
       headers: { ...bearer(people[as].token), ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const upload = (as: Who, bucket: string, path: string, options: { bytes?: Uint8Array; upsert?: boolean; method?: string; type?: string } = {}) =>
+  const upload = async (
+    as: Who,
+    bucket: string,
+    path: string,
+    options: { bytes?: Uint8Array; upsert?: boolean; method?: string; type?: string } = {},
+  ): Promise<Response> =>
     service.app.request(`/storage/v1/object/${bucket}/${path}`, {
       method: options.method ?? 'POST',
       headers: {
