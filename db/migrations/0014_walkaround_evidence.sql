@@ -166,10 +166,8 @@ begin
 
   if new.status <> 'in_progress' or new.completed_at is not null then
     if api then
-      if new.odometer is null then
-        raise exception 'Enter the odometer reading before submitting.' using errcode = '22023';
-      end if;
-      problem := app.walkaround_evidence_problem(new.id);
+      problem := coalesce(app.walkaround_evidence_problem(new.id),
+        case when new.odometer is null then 'Enter the odometer reading before submitting.' end);
     elsif app.walkaround_missing_areas(new.id) > 0 then
       problem := format('A walkaround is completed only with a step for each of the 12 areas; %s missing.',
         app.walkaround_missing_areas(new.id));

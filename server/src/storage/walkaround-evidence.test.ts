@@ -125,9 +125,9 @@ describe('the retention job', () => {
 });
 
 describe('a walkaround completed row by row', () => {
-  async function started(steps: Step[]): Promise<string> {
+  async function started(steps: Step[], odometer: number | null = 1300): Promise<string> {
     const res = await t.send('dan', 'POST', '/rest/v1/inspections', {
-      vehicle_id: t.vehicle.venholt, driver_id: t.people.dan.id, location_id: t.location.venholt, type: 'post_shift', odometer: 1300,
+      vehicle_id: t.vehicle.venholt, driver_id: t.people.dan.id, location_id: t.location.venholt, type: 'post_shift', odometer,
     }, { prefer: 'return=representation' });
     expect(res.status).toBe(201);
     const [walkaround] = (await res.json()) as { id: string }[];
@@ -162,6 +162,13 @@ describe('a walkaround completed row by row', () => {
     const res = await complete(walkaroundId);
     expect(res.status).toBe(400);
     expect(await t.errorOf(res)).toBe(message);
+    expect(await statusOf(walkaroundId)).toBe('in_progress');
+  });
+
+  it('is refused without an odometer reading, and stays in progress', async () => {
+    const walkaroundId = await started(await uploadedRun(), null);
+    const res = await complete(walkaroundId);
+    expect([res.status, await t.errorOf(res)]).toEqual([400, 'Enter the odometer reading before submitting.']);
     expect(await statusOf(walkaroundId)).toBe('in_progress');
   });
 
