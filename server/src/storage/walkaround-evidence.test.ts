@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { openTestDatabase } from '../testing/test-database.ts';
 import { purgeExpiredPhotos } from '../jobs/purge-photos.ts';
+import { claimsFor } from '../testing/callers.ts';
 import { JPEG, twoLocations, type Who } from './two-locations.fixture.ts';
 
 let db: Database;
@@ -101,6 +102,27 @@ describe('a run folder no submitted walkaround uses', () => {
     expect((await submit(steps)).status).toBe(200);
     expect((await t.upload('dan', 'inspections', steps[3].photo_path!, { upsert: true })).status).toBe(403);
     expect(await t.stored('inspections', steps[3].photo_path!)).toEqual(new Uint8Array([0xff, 0xd8, 7]));
+  });
+});
+
+describe('an upload racing a submit', () => {
+  it('waits for the submit to commit, then is refused', async () => {
+    const steps = await uploadedRun();
+    let upload: Promise<Response> | null = null;
+    let settled = false;
+    await db.transaction(async (tx) => {
+      await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify(claimsFor(t.people.dan.id)),
+      ]);
+      await tx.query(`select submit_walkaround($1, $2, 'pre_shift', 1400, $3::jsonb)`, [t.vehicle.venholt, t.location.venholt, JSON.stringify(steps)]);
+      upload = t.upload('dan', 'inspections', steps[5].photo_path!, { upsert: true, bytes: new Uint8Array([0xff, 0xd8, 9]) });
+      void upload.finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(settled).toBe(false);
+    });
+    const res = await upload!;
+    expect(res.status).toBe(403);
+    expect(await t.stored('inspections', steps[5].photo_path!)).toEqual(JPEG);
   });
 });
 
