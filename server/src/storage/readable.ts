@@ -21,10 +21,9 @@ export async function readablePaths(
     'select path, owner_id, version from storage.objects where bucket = $1 and path = any($2::text[])',
     [rule.name, paths],
   );
-  const others = rows.filter((r) => !(caller.admin || r.owner_id === caller.id));
-  const visible = await countReferences(ctx, claims, rule, others.map((r) => r.path), 'readable');
-  for (const row of rows) {
-    if (!others.includes(row) || visible.has(row.path)) readable.set(row.path, row.version);
-  }
+  const others = rows.filter((r) => !(caller.admin || r.owner_id === caller.id)).map((r) => r.path);
+  const visible = await countReferences(ctx, claims, rule, others, 'readable');
+  const hidden = new Set(others.filter((path) => !visible.has(path)));
+  for (const row of rows) if (!hidden.has(row.path)) readable.set(row.path, row.version);
   return readable;
 }
