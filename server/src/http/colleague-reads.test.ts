@@ -57,7 +57,7 @@ describe('vehicles', () => {
   it.each(['driver', 'lead', 'staff'] as const)('a %s cannot rewrite the odometer of its location\'s vehicles', async (caller) => {
     const venholt = await demo.one<{ id: string }>(`select id from locations where slug = 'venholt'`);
     const before = await demo.rows(`select id, odometer from vehicles where location_id = $1 order by id`, [venholt.id]);
-    expect(before.length).toBeGreaterThan(1);
+    expect(before.filter((v) => Number(v.odometer) > 0).length).toBeGreaterThan(1);
     await demo.call(caller, 'PATCH', `/rest/v1/vehicles?location_id=eq.${venholt.id}`, { odometer: 0 });
     expect(await demo.rows(`select id, odometer from vehicles where location_id = $1 order by id`, [venholt.id])).toEqual(before);
   });

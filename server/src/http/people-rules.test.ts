@@ -73,6 +73,8 @@ describe('a manager taking over the lead driver', () => {
 
   it('leaves the lead driver\'s Ashgrove shifts and vehicles out of its reach', async () => {
     const ashgrove = await demo.one<{ id: string }>(`select id from locations where slug = 'ashgrove-landing'`);
+    const others = await demo.rows(`select 1 from shifts where location_id = $1 and driver_id <> $2`, [ashgrove.id, ids.lead]);
+    expect(others.length).toBeGreaterThan(0);
     const shifts = (await demo.call('lead', 'GET', `/rest/v1/shifts?select=driver_id&location_id=eq.${ashgrove.id}`)).body;
     expect(shifts.every((s: { driver_id: string | null }) => s.driver_id === ids.lead || s.driver_id === null)).toBe(true);
     const before = await demo.rows(`select id, notes, odometer from vehicles where location_id = $1 order by id`, [ashgrove.id]);
