@@ -64,7 +64,7 @@ describe('password sign-in', () => {
     const person = await addPerson(db);
     const moved = `moved-${person.email}`;
     const claims = { sub: admin.id, role: 'authenticated' as const, email: admin.email, iat: 0, exp: 0 };
-    await asCaller(db, claims, (tx) => tx.query('update public.people set email = $1 where id = $2', [moved, person.id]));
+    await asCaller(db, claims, (tx) => tx.query('select public.change_person_email($2, $1)', [moved, person.id]));
     expect((await signInRequest(moved, PASSWORD)).status).toBe(200);
     expect((await signInRequest(person.email, PASSWORD)).status).toBe(400);
   });
