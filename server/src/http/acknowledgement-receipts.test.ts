@@ -73,13 +73,12 @@ describe('signing a policy', () => {
     expect(Date.now() - new Date(receipt.signed_at).getTime()).toBeLessThan(60_000);
   });
 
-  it.each([
-    ['a version that never was', { version: 7 }, 409],
-    ['a second receipt of the same version', { version: 1 }, 409],
-    ['a receipt in a colleague\'s name', { person_id: 'other' }, 403],
+  it.each<[string, () => Record<string, unknown>, number]>([
+    ['a version that never was', () => ({ version: 7 }), 409],
+    ['a second receipt of the same version', () => ({ version: 1 }), 409],
+    ["a receipt in a colleague's name", () => ({ person_id: people.driver2 }), 403],
   ])('refuses %s and stores nothing', async (_case, extra, status) => {
-    const body = extra.person_id ? { person_id: people.driver2 } : extra;
-    const res = await sign('driver', body);
+    const res = await sign('driver', extra());
     expect(res.status).toBe(status);
     expect((await storedReceipts('driver')).map((r) => r.version)).toEqual([1]);
     expect(await storedReceipts('driver2')).toEqual([]);
