@@ -1,12 +1,17 @@
 // Outstanding acknowledgements: the phone home card and the portal's "Action required" aside.
 // "Review & acknowledge" shows the policy's text and version first; signing is a second step.
+// The review (with its sheet or dialog) is fetched once a policy is outstanding, not with the
+// phone's first load.
 import { ClipboardCheck } from 'lucide-react';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
-import { PhoneAcknowledgementReview, PortalAcknowledgementReview } from './acknowledgement-review.tsx';
 import { ackCardLine, dueText, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
 import type { Acknowledgement } from './records.ts';
+
+const loadReview = () => import('./acknowledgement-review.tsx');
+const PhoneAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PhoneAcknowledgementReview })));
+const PortalAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PortalAcknowledgementReview })));
 
 /**
  * The policy under review, always as last read: a text changed meanwhile shows its new
@@ -15,6 +20,10 @@ import type { Acknowledgement } from './records.ts';
 function useReview(outstanding: readonly Acknowledgement[]) {
   const [reviewingId, setReviewingId] = useState<string | null>(null);
   const reviewing = outstanding.find((a) => a.id === reviewingId) ?? null;
+  const any = outstanding.length > 0;
+  useEffect(() => {
+    if (any) void loadReview().catch(() => undefined);
+  }, [any]);
   return { reviewing, open: (ack: Acknowledgement) => setReviewingId(ack.id), close: () => setReviewingId(null) };
 }
 
@@ -41,15 +50,19 @@ export function AcknowledgementHomeCard() {
           </Button>
         </section>
       )}
-      <PhoneAcknowledgementReview
-        ack={review.reviewing}
-        onClose={review.close}
-        disabled={disabled}
-        onAcknowledge={(ack) => {
-          review.close();
-          acknowledge(ack);
-        }}
-      />
+      {review.reviewing && (
+        <Suspense fallback={null}>
+          <PhoneAcknowledgementReview
+            ack={review.reviewing}
+            onClose={review.close}
+            disabled={disabled}
+            onAcknowledge={(ack) => {
+              review.close();
+              acknowledge(ack);
+            }}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -80,15 +93,19 @@ export function ActionRequiredPanel() {
           ))}
         </ul>
       )}
-      <PortalAcknowledgementReview
-        ack={review.reviewing}
-        onClose={review.close}
-        disabled={disabled}
-        onAcknowledge={(ack) => {
-          review.close();
-          acknowledge(ack);
-        }}
-      />
+      {review.reviewing && (
+        <Suspense fallback={null}>
+          <PortalAcknowledgementReview
+            ack={review.reviewing}
+            onClose={review.close}
+            disabled={disabled}
+            onAcknowledge={(ack) => {
+              review.close();
+              acknowledge(ack);
+            }}
+          />
+        </Suspense>
+      )}
     </section>
   );
 }
