@@ -185,7 +185,8 @@ describe("the driver's day on the phone", () => {
     await screenshot(page, 'driver-day-me');
     await page.getByRole('heading', { name: 'My documents' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'driver-day-me-documents');
-    await page.getByText('Add a document').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Upload Direct Deposit Form' }).scrollIntoViewIfNeeded();
+    await page.getByText(/^Text messages turned/).waitFor({ state: 'detached', timeout: 15_000 });
     await screenshot(page, 'driver-day-me-add-document');
 
     // Check: the day's vehicle and the button for the walkaround owed.

@@ -96,8 +96,9 @@ export function PhoneDocumentsList() {
         <div className="flex flex-col gap-2">
           <p className="text-[0.86em] font-medium text-text-muted">Add a document</p>
           {missing.map((title) => (
-            <UploadButton key={title} title={title} uploader={uploader} variant="secondary" size="lg" block>
-              <Upload className="size-5" /> Upload {title}
+            <UploadButton key={title} title={title} uploader={uploader} variant="secondary" size="lg" block className="h-auto! min-h-12 justify-start! px-4! py-2.5 text-left whitespace-normal!">
+              <Upload className="size-5" />
+              <span>Upload {title}</span>
             </UploadButton>
           ))}
         </div>
