@@ -112,31 +112,29 @@ create or replace function public.search_handbook(p_query text default null, loc
   returns setof public.handbook_articles
   language sql stable
   as $$
+    -- The match is written on the table itself, with the typed text as a plain value, so that
+    -- the trigram and full-text indexes can answer it.
     with scope as (
       select coalesce(loc_ids, app.my_location_ids()) as ids
     ),
-    applying as (
-      select a.* from public.handbook_articles a, scope
-      where a.location_id is null or a.location_id = any (scope.ids)
+    matching as (
+      select a.* from public.handbook_articles a
+      where nullif(trim(coalesce(p_query, '')), '') is null
+         or a.search_text like app.contains_pattern(trim(p_query)) escape '\'
+         or a.search_vector @@ websearch_to_tsquery('english'::regconfig, p_query)
     ),
     held as (
-      select a.* from applying a
-      where a.location_id is not null
-        or not exists (select 1 from applying v where v.location_id is not null and v.base_slug = a.slug)
-    ),
-    query as (
-      select nullif(trim(coalesce(p_query, '')), '') as text,
-             app.contains_pattern(trim(coalesce(p_query, ''))) as contains,
-             websearch_to_tsquery('english'::regconfig, coalesce(p_query, '')) as ts
+      select a.* from matching a, scope
+      where (a.location_id is null or a.location_id = any (scope.ids))
+        and (a.location_id is not null or not exists (
+          select 1 from public.handbook_articles v
+          where v.base_slug = a.slug and v.location_id = any (scope.ids)))
     )
-    select h.* from held h, query q
-    where q.text is null
-       or h.search_text like q.contains escape '\'
-       or h.search_vector @@ q.ts
-    order by case when q.text is null then 0
-                  else ts_rank(h.search_vector, q.ts)
-                       + case when lower(h.title) like q.contains escape '\' then 2
-                              when h.search_text like q.contains escape '\' then 1
+    select h.* from held h
+    order by case when nullif(trim(coalesce(p_query, '')), '') is null then 0
+                  else ts_rank(h.search_vector, websearch_to_tsquery('english'::regconfig, p_query))
+                       + case when lower(h.title) like app.contains_pattern(trim(p_query)) escape '\' then 2
+                              when h.search_text like app.contains_pattern(trim(p_query)) escape '\' then 1
                               else 0 end
              end desc,
              h.section, h.title
