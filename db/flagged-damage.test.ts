@@ -129,6 +129,12 @@ describe('a submitted walkaround with flagged areas', () => {
     expect(sent[0].body).toMatch(/ UTC$/);
   });
 
+  it('spares a manager who flagged it, telling the admins when no other manager is left', async () => {
+    await submit(MANAGER, VAN, NORTH, { 4: 'Scrape' });
+    expect(new Set((await notifications()).map((n) => n.person_id))).toEqual(new Set([ADMIN]));
+    expect((await issues())[0].reported_by).toBe(MANAGER);
+  });
+
   it('raises the same on the row-by-row road, completed by setting only completed_at', async () => {
     const list = await steps(EVE, { 5: 'Mirror loose' });
     await asCaller(db, claimsFor(EVE), async (tx) => {

@@ -32,23 +32,27 @@ create function app.flagged_step_title(p_area text, p_notes text) returns text
     end
   $$;
 
--- Who hears of damage at a location: its managers; a location without one falls to the admins,
--- so that a flag never reaches nobody.
-create function app.damage_recipients(p_location_id uuid) returns setof uuid
+-- Who hears of damage at a location: its active managers, less the person who flagged it (a
+-- manager walking round knows already); where that leaves nobody, the admins, so that a flag
+-- never reaches no one.
+create function app.damage_recipients(p_location_id uuid, p_flagged_by uuid) returns setof uuid
   language sql stable security definer
   set search_path = public, pg_temp
   as $$
     with managers as (
-      select l.manager_id as id from public.locations l where l.id = p_location_id and l.manager_id is not null
-      union
-      select pl.person_id from public.person_locations pl where pl.location_id = p_location_id and pl.role = 'manager'
-    ), active_managers as (
-      select m.id from managers m join public.people p on p.id = m.id and p.status = 'active'
+      select m.id from (
+        select l.manager_id as id from public.locations l where l.id = p_location_id and l.manager_id is not null
+        union
+        select pl.person_id from public.person_locations pl where pl.location_id = p_location_id and pl.role = 'manager'
+      ) m
+      join public.people p on p.id = m.id and p.status = 'active'
+      where m.id is distinct from p_flagged_by
     )
-    select id from active_managers
+    select id from managers
     union all
     select p.id from public.people p
-    where p.role = 'admin' and p.status = 'active' and not exists (select 1 from active_managers)
+    where p.role = 'admin' and p.status = 'active' and p.id is distinct from p_flagged_by
+      and not exists (select 1 from managers)
   $$;
 
 create function public.inspections_raise_flagged_damage() returns trigger
@@ -98,7 +102,7 @@ begin
     || to_char(coalesce(new.completed_at, now()) at time zone coalesce(ctx.tz, 'UTC'), 'Mon FMDD, FMHH12:MI AM')
     || ' ' || coalesce(ctx.abbrev, 'UTC');
 
-  for recipient in select r from app.damage_recipients(new.location_id) r order by 1 loop
+  for recipient in select r from app.damage_recipients(new.location_id, new.driver_id) r order by 1 loop
     perform ops.deliver_notification(recipient, 'walkaround_damage', title, body, new.location_id, 'damage:' || new.id);
   end loop;
   return null;
