@@ -66,7 +66,7 @@ export function LineBody({ what, facts, mark }: { what: ReactNode; facts: ReactN
   return (
     <>
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-medium">{what}</span>
+        <span className="line-clamp-2 font-medium break-words">{what}</span>
         <span className="block truncate text-xs text-text-muted tabular">{facts}</span>
       </span>
       {mark}

@@ -46,7 +46,7 @@ export function TodayPanel() {
 
   return (
     <div className="flex flex-col gap-4">
-      <TodayFigures picture={picture} loading={walkaroundsLoading || issuesLoading || heldLoading || openShiftsLoading} />
+      <TodayFigures picture={picture} loading={{ walkarounds: walkaroundsLoading, issues: issuesLoading, held: heldLoading, openShifts: openShiftsLoading }} />
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 xl:grid-cols-3">
         <TodayCard
           title="Missing walkarounds"
