@@ -52,7 +52,7 @@ export function TodayPanel() {
           title="Missing walkarounds"
           icon={ClipboardX}
           tone="alert"
-          caption={walkaroundsLine(picture)}
+          caption={picture.staffedShifts ? walkaroundsLine(picture) : undefined}
           rows={picture.missing}
           loading={walkaroundsLoading}
           empty={picture.staffedShifts ? 'Every shift that has started has its pre-shift walkaround.' : 'No shifts with a driver today.'}
