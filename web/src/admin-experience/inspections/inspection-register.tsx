@@ -20,6 +20,7 @@ import {
   STATUS_CHOICES,
   TYPE_CHOICES,
   issuesInView,
+  narrowsWalkarounds,
   registerTiles,
   walkaroundsInView,
   type RegisterFilters,
@@ -60,6 +61,8 @@ export function InspectionRegister() {
         <Panel title="Walkaround records" subtitle="Immutable once submitted">
           {walkaroundsRead.isPending ? (
             <LoadingLine className="px-4">Loading walkarounds…</LoadingLine>
+          ) : records.length === 0 && narrowsWalkarounds(filters) ? (
+            <EmptyLine className="px-4">No walkarounds match these filters.</EmptyLine>
           ) : records.length === 0 ? (
             <EmptyLine className="px-4">No walkarounds recorded yet. They appear here as drivers submit them from the mobile app.</EmptyLine>
           ) : (
