@@ -139,7 +139,7 @@ describe('a submitted walkaround with flagged areas', () => {
     const list = await steps(EVE, { 5: 'Mirror loose' });
     await asCaller(db, claimsFor(EVE), async (tx) => {
       const { rows } = await tx.query<{ id: string }>(
-        `insert into inspections (vehicle_id, driver_id, location_id, type) values ($1, $2, $3, 'post_shift') returning id`,
+        `insert into inspections (vehicle_id, driver_id, location_id, type, odometer) values ($1, $2, $3, 'post_shift', 120) returning id`,
         [VAN, EVE, NORTH],
       );
       await tx.query(
