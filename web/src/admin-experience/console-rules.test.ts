@@ -58,8 +58,9 @@ describe('modules', () => {
 
   it.each([
     ['admin', 'Admin'],
-    ['manager', 'manager'],
-    ['lead_driver', 'lead_driver'],
+    ['manager', 'Location manager'],
+    ['lead_driver', 'Lead driver'],
+    ['night_dispatcher', 'night dispatcher'],
     [undefined, ''],
   ])('the sidebar names role %s as %j', (role, shown) => expect(sidebarRole(role)).toBe(shown));
 });

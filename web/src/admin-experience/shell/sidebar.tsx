@@ -2,14 +2,15 @@
 // the signed-in person at the bottom. Fixed on wide screens; a drawer over a dimmed backdrop
 // on narrow ones, closed by choosing a module or the backdrop.
 import { Link, useRouterState } from '@tanstack/react-router';
+import { ROLE_LABELS, labelOf } from '../../frame/records/labels.ts';
 import { useSession } from '../../frame/session/session-context.ts';
 import { cn } from '../../ui/cn.ts';
 import { MODULE_ICONS } from '../module-icons.tsx';
 import { moduleOfPath, modulesFor, type ConsoleModule } from '../modules.ts';
 
-/** "Admin" for admins, else the role as stored. */
+/** The role's label: "Admin", "Location manager"… */
 export function sidebarRole(role: string | null | undefined): string {
-  return role === 'admin' ? 'Admin' : (role ?? '');
+  return labelOf(ROLE_LABELS, role);
 }
 
 function ModuleLink({ module, current, onChoose }: { module: ConsoleModule; current: boolean; onChoose: () => void }) {

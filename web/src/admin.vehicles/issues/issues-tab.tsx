@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { useState } from 'react';
 import { monthDayTime } from '../../frame/format.ts';
-import { first, isOpenIssue } from '../../frame/records/labels.ts';
+import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
 import { LoadingLine } from '../../ui/status-lines.tsx';
@@ -107,7 +107,7 @@ function IssueCard({ issue, canManage, onOpen }: { issue: VehicleIssue; canManag
         {issue.description && <p className="mt-1.5 line-clamp-2 text-text">{issue.description}</p>}
       </div>
       <div className="flex shrink-0 items-center gap-3 sm:flex-col sm:items-end">
-        <Badge tone={isOpenIssue(issue) ? 'primary' : 'success'}>{issue.status.replace(/_/g, ' ')}</Badge>
+        <Badge tone={isOpenIssue(issue) ? 'primary' : 'success'}>{labelOf(ISSUE_STATUS_LABELS, issue.status)}</Badge>
         <span className="text-xs font-semibold text-primary">{canManage ? 'Open and update' : 'Open'}</span>
       </div>
     </article>
