@@ -3,6 +3,8 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { cn } from './cn.ts';
+import { LAYER, keepOpenForToasts } from './layers.ts';
 
 export type SheetProps = {
   open: boolean;
@@ -18,10 +20,12 @@ export function Sheet({ open, onOpenChange, title, description, children, footer
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
-        <RadixDialog.Overlay className="fixed inset-0 z-40 bg-ink/50" />
+        <RadixDialog.Overlay className={cn('fixed inset-0 bg-ink/50', LAYER.overlay)} />
         <RadixDialog.Content
           {...(description ? {} : { 'aria-describedby': undefined })}
-          className="fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[92dvh] w-full max-w-xl flex-col rounded-t-2xl bg-surface text-base text-text shadow-pop outline-none"
+          onPointerDownOutside={keepOpenForToasts}
+          onInteractOutside={keepOpenForToasts}
+          className={cn(LAYER.overlay, 'fixed inset-x-0 bottom-0 mx-auto flex max-h-[92dvh] w-full max-w-xl flex-col rounded-t-2xl bg-surface text-base text-text shadow-pop outline-none')}
         >
           <div aria-hidden="true" className="mx-auto mt-2 h-1 w-10 rounded-full bg-line-strong" />
           <div className="flex items-start gap-3 px-5 pt-3 pb-2">
