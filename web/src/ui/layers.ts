@@ -1,10 +1,10 @@
 // One stacking order for everything that floats over a page, lowest first:
 //   chrome   sticky headers and the phone's tab bar
 //   drawer   the console's sidebar over its dimmed backdrop on narrow screens
-//   overlay  dialogs, bottom sheets and the photo viewer: backdrop and panel share the layer,
-//            and overlays stack in the order they open (each is appended to the page when it
-//            opens), so the viewer opened from a dialog covers it, and the report form opened
-//            from the viewer covers the viewer
+//   overlay  dialogs, bottom sheets and the photo viewer: each panel sits inside its own
+//            backdrop, and overlays stack in the order they open (each is appended to the page
+//            when it opens), so the viewer opened from a dialog covers it, and the report form
+//            opened from the viewer covers the viewer
 //   menu     drop-down menus, over the overlay that opened them
 //   toast    toasts, over everything, placed where they cover no action
 // Screens use these names; a raw z-index elsewhere is a bug waiting to happen.

@@ -30,8 +30,10 @@ export function PhotoViewer({ request, onClose }: PhotoViewerProps) {
   return (
     <RadixDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <RadixDialog.Portal>
-        <RadixDialog.Overlay className={cn('fixed inset-0 bg-black', LAYER.overlay)} />
-        {request && open && <ViewerContent key={requestKey(request)} request={request} onClose={onClose} />}
+        {/* Opaque, with the viewer inside it: whatever opened the viewer never shows through. */}
+        <RadixDialog.Overlay className={cn('fixed inset-0 bg-black', LAYER.overlay)}>
+          {request && open && <ViewerContent key={requestKey(request)} request={request} onClose={onClose} />}
+        </RadixDialog.Overlay>
       </RadixDialog.Portal>
     </RadixDialog.Root>
   );
@@ -94,8 +96,7 @@ function ViewerContent({ request, onClose }: { request: ViewerRequest; onClose: 
       onEscapeKeyDown={(event) => event.preventDefault()}
       onPointerDownOutside={keepOpenForToasts}
       onInteractOutside={keepOpenForToasts}
-      // Opaque: whatever opened the viewer (a page, a dialog, a sheet) never shows through.
-      className={cn(LAYER.overlay, 'fixed inset-0 flex flex-col bg-black text-sm text-white outline-none')}
+      className="fixed inset-0 flex flex-col bg-black text-sm text-white outline-none"
     >
       <header className="flex items-center gap-3 px-4 py-3 sm:px-6">
         <div className="min-w-0 flex-1">
