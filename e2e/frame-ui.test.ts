@@ -217,6 +217,18 @@ describe('the console search and location filter', () => {
     await screenshot(page, 'frame-console-toast');
     const [row] = await api<{ status: string }[]>(admin, 'GET', `/rest/v1/vehicles?id=eq.${vehicleId}&select=status`);
     expect(row.status).toBe('maintenance');
+
+    // A tap on a toast takes it away and leaves the dialog under it open.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service().baseUrl });
+    await page.getByRole('button', { name: 'Print sticker' }).click();
+    const sticker = page.getByRole('dialog');
+    await sticker.getByRole('button', { name: 'Copy token' }).click();
+    const copied = page.getByRole('status').filter({ hasText: 'Token copied' });
+    await copied.waitFor();
+    await copied.click({ position: { x: 40, y: 12 } });
+    await copied.waitFor({ state: 'detached', timeout: 1_000 });
+    await sticker.getByRole('button', { name: 'Copy token' }).waitFor();
+    expect(await sticker.isVisible()).toBe(true);
     await page.context().close();
   });
 });
