@@ -205,6 +205,23 @@ describe('the console search and location filter', () => {
     await page.context().close();
   });
 
+  it('offers the search and the filter at phone width too', { timeout: 60_000 }, async () => {
+    const page = await openPage(browser, { viewport: PHONE });
+    await signIn(page, ADMIN, '/admin/vehicles');
+    await page.getByRole('button', { name: /^Account menu/ }).waitFor();
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('dialog', { name: 'Ask Vemlo' }).getByLabel('Search records');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('brake');
+    await page.getByRole('list', { name: 'Search results' }).getByRole('button').first().waitFor();
+    await screenshot(page, 'frame-search-palette-phone');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /^Location filter:/ }).click();
+    await page.getByRole('menuitemcheckbox', { name: /Kestrel Park/ }).waitFor();
+    await screenshot(page, 'frame-location-filter-phone');
+    await page.context().close();
+  });
+
   it('shows its toasts under the top bar, off its buttons', { timeout: 60_000 }, async () => {
     const page = await openPage(browser, { viewport: DESKTOP });
     await signIn(page, ADMIN, `/admin/vehicles/${CODE}`);
