@@ -279,7 +279,7 @@ describe('the road of one walkaround', () => {
     await desk.getByText('Now resolved').waitFor();
     await expect
       .poll(() => dialog.getByText(/^status: /).allInnerTexts())
-      .toEqual(['status: repair_scheduled to resolved', 'status: open to repair_scheduled']);
+      .toEqual(['status: Repair scheduled to Resolved', 'status: Open to Repair scheduled']);
     await dialog.getByText('vendor: none to Lakeshore Body Works').waitFor();
     await dialog.getByText('Scrape sanded and touched up; panel matches.').waitFor();
     expect(await dialog.getByRole('form', { name: 'Update' }).count()).toBe(0);

@@ -1,7 +1,7 @@
 // One vehicle of the fleet list: status, code and type, then its facts, linking to its page;
 // Edit and Retire sit under the card.
 import { Link } from '@tanstack/react-router';
-import { first } from '../frame/records/labels.ts';
+import { first, isRetired } from '../frame/records/labels.ts';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { TONE_TEXT } from '../ui/tone.ts';
@@ -22,7 +22,7 @@ export function VehicleCard({ vehicle, stat, onEdit, onRetire }: { vehicle: Vehi
   const openIssues = stat?.open_issues ?? 0;
   const days = daysSinceInspection(stat);
   const daysTone = lastInspectionTone(days);
-  const retired = Boolean(vehicle.retired_at) || vehicle.status === 'retired';
+  const retired = isRetired(vehicle);
   return (
     <li className="flex flex-col">
       <Link

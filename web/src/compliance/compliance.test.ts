@@ -159,7 +159,7 @@ describe('documents', () => {
     ['expires today', doc('2026-12-21'), 'Expires Dec 21, 2026', true, false],
     ['expired yesterday', doc('2026-12-20'), 'Expired Dec 20, 2026', true, true],
     ['no expiry, active', doc(null), 'active', false, false],
-    ['no expiry, under review', doc(null, 'Pending_review'), 'Pending_review', true, false],
+    ['no expiry, under review', doc(null, 'pending_review'), 'pending review', true, false],
   ])('%s', (_name, d, label, warns, expired) => expect(documentState(d, now)).toEqual({ label, warns, expired }));
 
   const filed = (id: string, expires_at: string | null) => ({ id, title: id, expires_at, status: 'active' }) as PersonDocument;
