@@ -7,15 +7,15 @@ import type { BenchService } from './service.ts';
 import type { Identity } from './identities.ts';
 import type { Figures, MixedJob, MixedResult } from './mixed-client.ts';
 
-/** A driver's read with 150 embeds (75 locations, each with its manager): about 10 KB of query string. */
+/** A driver's read with 150 embeds (75 locations, each with its manager): 10.2 KB of query string. */
 export function freezePath(): string {
-  const one = (i: number) => `location_${i}:locations(id,name,slug,region,manager:people!fk_locations_manager(id,name,email,phone))`;
+  const one = (i: number) => `location_${i}:locations(id,name,slug,region,status,manager:people!fk_locations_manager(id,name,email,phone,role))`;
   return `/rest/v1/vehicles?select=${encodeURIComponent(['*', ...Array.from({ length: 75 }, (_, i) => one(i))].join(','))}`;
 }
 
 export const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
 
-function runClients(job: Omit<MixedJob, 'origin'> & { origin: string }): Promise<MixedResult> {
+function runThread(job: MixedJob): Promise<MixedResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./client-thread.mjs', import.meta.url), { workerData: { ...job, module: './mixed-client.ts' } });
     worker.once('message', (m: { ok: true; result: MixedResult } | { ok: false; message: string }) => {
@@ -25,6 +25,19 @@ function runClients(job: Omit<MixedJob, 'origin'> & { origin: string }): Promise
     });
     worker.once('error', reject);
   });
+}
+
+/**
+ * The load, the oversized reads and the health probe each in a thread of their own, so that
+ * reading and judging the load's replies does not delay the others' clocks.
+ */
+async function runClients(job: MixedJob): Promise<MixedResult> {
+  const [main, freeze, probe] = await Promise.all([
+    runThread({ ...job, freeze: null, probeHealth: false }),
+    job.freeze ? runThread({ ...job, clients: 0, probeHealth: false }) : null,
+    job.probeHealth ? runThread({ ...job, clients: 0, freeze: null }) : null,
+  ]);
+  return { ...main, freeze: freeze?.freeze ?? null, health: probe?.health ?? null, samples: [...main.samples, ...(freeze?.samples ?? [])] };
 }
 
 const ms = (n: number) => n.toFixed(1);

@@ -85,7 +85,7 @@ async function apiPhase(kind: DatabaseKind) {
     );
     if (estimates.length) {
       console.log('cost estimate (explain first) on reads, run as the caller:');
-      printTable(['scenario', 'as-caller rps', 'p50 ms', 'p99 ms', '+estimate rps', 'p50 ms', 'p99 ms', 'p50 +ms', 'cost'], estimates);
+      printTable(['scenario', 'as-caller rps', 'p50 ms', 'p99 ms', '+estimate rps', 'p50 ms', 'p99 ms', 'p50 +ms', 'overhead'], estimates);
     }
     console.log(`(load average after: ${load()})`);
   } finally {

@@ -28,15 +28,31 @@ export function selectSize(items: readonly SelectItem[]): { embeds: number; item
   return { embeds, items: count };
 }
 
+const tooManyEmbeds = (embeds: number) =>
+  parseError(
+    `The select embeds ${embeds} relations; at most ${MAX_EMBEDS} are allowed in one request`,
+    'each embedded relation is a join the database must plan and run',
+    'Embed fewer relations, or read them in separate requests',
+  );
+
+/**
+ * Every parenthesis outside double quotes opens an embed, so an oversized select is refused by
+ * one pass over its text, before the slower parse (these requests come by the hundred).
+ */
+export function checkSelectText(text: string): void {
+  let embeds = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 34 /* " */) quoted = !quoted;
+    else if (ch === 40 /* ( */ && !quoted) embeds++;
+  }
+  if (embeds > MAX_EMBEDS) throw tooManyEmbeds(embeds);
+}
+
 export function checkSelectSize(items: readonly SelectItem[]): void {
   const size = selectSize(items);
-  if (size.embeds > MAX_EMBEDS) {
-    throw parseError(
-      `The select embeds ${size.embeds} relations; at most ${MAX_EMBEDS} are allowed in one request`,
-      'each embedded relation is a join the database must plan and run',
-      'Embed fewer relations, or read them in separate requests',
-    );
-  }
+  if (size.embeds > MAX_EMBEDS) throw tooManyEmbeds(size.embeds);
   if (size.items > MAX_SELECT_ITEMS) {
     throw parseError(
       `The select names ${size.items} items; at most ${MAX_SELECT_ITEMS} are allowed in one request`,
