@@ -6,10 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database, Queryable, QueryResult } from './database.ts';
 
+// The engine runs on this thread and answers without waiting for I/O, so a queue of work would
+// keep sockets and timers waiting until it drained: each task starts on a later turn of the
+// event loop, letting requests that arrived meanwhile (a health check, another caller) in.
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class Queue {
   private tail: Promise<unknown> = Promise.resolve();
   run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(task, task);
+    const next = this.tail.then(nextTurn, nextTurn).then(task);
     this.tail = next.catch(() => undefined);
     return next;
   }
