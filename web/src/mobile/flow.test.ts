@@ -66,6 +66,7 @@ describe('the screen flow', () => {
     ['18,432 mi', '18432', 'checklist'],
     ['', '', 'odometer'],
     ['abc', '', 'odometer'],
+    ['2147483648', '2147483648', 'odometer'],
   ])('the odometer typed as %j keeps %j and "Start walkaround" leads to %s', (typed, kept, screen) => {
     const state = run(at('odometer'), { type: 'odometer-typed', text: typed }, { type: 'odometer-confirmed' });
     expect(state.walkaround!.odometer).toBe(kept);

@@ -3,6 +3,7 @@
 // (and tested) in one place. Side effects (storage, reads, toasts) stay with the app's root.
 import type { WalkaroundType } from '../frame/records/types.ts';
 import { AREA_COUNT } from './walkaround/areas.ts';
+import { isValidReading } from './walkaround/odometer.ts';
 import type { TodayShift } from './today-shift.ts';
 
 export type MobileScreen = 'login' | 'vehicles' | 'odometer' | 'checklist' | 'review' | 'expense' | 'app';
@@ -26,7 +27,12 @@ export type Walkaround = {
   uploaded: Record<number, string>;
   /** The submit procedure was called at least once and its answer never arrived. */
   sentOnce: boolean;
+  /** Why the last submit did not land; kept with the walkaround so a reload still says it. */
+  failure?: SubmitFailure | null;
 };
+
+/** A lost connection (worth sending again once there is signal) or the service's refusal. */
+export type SubmitFailure = { kind: 'connection' | 'refused'; message: string };
 
 export type FlowState = {
   screen: MobileScreen;
@@ -61,6 +67,7 @@ export type FlowEvent =
   | { type: 'uploads-forgotten' }
   | { type: 'submit-sent' }
   | { type: 'submit-refused' }
+  | { type: 'submit-failed'; failure: SubmitFailure }
   | { type: 'submitted' }
   | { type: 'restored'; walkaround: Walkaround; screen: 'odometer' | 'checklist' | 'review'; step: number; vehicle: { id: string; locationId: string } }
   | { type: 'sheet-opened'; kind: ReportKind }
@@ -88,7 +95,7 @@ export function initialFlow(memory: { locationId: string | null; vehicleId: stri
 }
 
 export function emptyWalkaround(type: WalkaroundType, runId: string): Walkaround {
-  return { runId, type, odometer: '', photos: Array(AREA_COUNT).fill(null), flagged: [], notes: {}, uploaded: {}, sentOnce: false };
+  return { runId, type, odometer: '', photos: Array(AREA_COUNT).fill(null), flagged: [], notes: {}, uploaded: {}, sentOnce: false, failure: null };
 }
 
 /** `end` while service has ended and the post-shift walkaround is owed, otherwise today's state. */
@@ -179,7 +186,7 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
       return patchWalkaround(state, () => ({ odometer: event.text.replace(/\D/g, '') }));
 
     case 'odometer-confirmed':
-      return state.screen === 'odometer' && /^\d+$/.test(state.walkaround?.odometer ?? '') ? { ...state, screen: 'checklist' } : state;
+      return state.screen === 'odometer' && isValidReading(state.walkaround?.odometer ?? '') ? { ...state, screen: 'checklist' } : state;
 
     case 'photo-captured':
       return patchWalkaround(state, (w) => ({ photos: withPhoto(w.photos, event.step, event.photo) }));
@@ -229,6 +236,9 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'submit-refused':
       return patchWalkaround(state, () => ({ sentOnce: false }));
+
+    case 'submit-failed':
+      return patchWalkaround(state, () => ({ failure: event.failure }));
 
     case 'submitted': {
       const type = state.walkaround?.type ?? 'pre_shift';
