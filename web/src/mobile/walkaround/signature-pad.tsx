@@ -11,6 +11,7 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
   const strokes = useRef<Point[][]>([]);
   const drawing = useRef(false);
   const [signed, setSigned] = useState(false);
+  const [drawn, setDrawn] = useState(false);
 
   function context() {
     const el = canvas.current;
@@ -75,6 +76,12 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
   function up() {
     if (!drawing.current) return;
     drawing.current = false;
+    // A tap leaves no dot: the pad writes the name instead.
+    if (strokes.current.at(-1)?.length === 1) {
+      strokes.current.pop();
+      redraw();
+    }
+    setDrawn(strokes.current.length > 0);
     sign();
   }
 
@@ -87,6 +94,7 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
   function clear() {
     strokes.current = [];
     redraw();
+    setDrawn(false);
     setSigned(false);
     onChange(false);
   }
@@ -111,6 +119,11 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
         {!signed && (
           <span className="pointer-events-none absolute inset-0 flex items-center justify-center gap-2 text-text-muted">
             <PenLine className="size-5" aria-hidden="true" /> Tap to sign
+          </span>
+        )}
+        {signed && !drawn && (
+          <span aria-hidden="true" className="pointer-events-none absolute right-4 bottom-7 left-4 truncate text-center font-serif text-2xl text-ink italic">
+            {name || 'Signed'}
           </span>
         )}
         <span aria-hidden="true" className="pointer-events-none absolute right-4 bottom-6 left-4 border-b border-line" />
