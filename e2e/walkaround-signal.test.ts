@@ -7,7 +7,7 @@
 // this file runs its own service with its own demo company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launchBrowser, screenshot, type Token } from './harness.ts';
+import { DESKTOP, PHONE, launchBrowser, screenshot, type Token } from './harness.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { VEHICLE_AREAS, areaPhoto } from './walkaround-fixtures.ts';
 
@@ -87,6 +87,7 @@ async function tapToSign() {
   const pad = page.getByRole('button', { name: 'Driver signature: tap or draw to sign' });
   await pad.scrollIntoViewIfNeeded();
   await pad.tap();
+  await expect.poll(() => pad.getAttribute('aria-pressed')).toBe('true');
   await page.getByText('Marcus Bell', { exact: true }).waitFor();
 }
 
@@ -203,5 +204,47 @@ describe('the walkaround without signal', () => {
     await page.getByRole('button', { name: 'Submit post-shift' }).click();
     await page.getByText('Post-shift submitted').waitFor({ timeout: 30_000 });
     expect(await walkarounds('post_shift')).toHaveLength(1);
+  });
+
+  it('reports a tire issue with a photo and a chosen severity from the phone', { timeout: 60_000 }, async () => {
+    await page.mouse.move(10, 10);
+    await page.getByText('Post-shift submitted').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: 'Report issue' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Report a vehicle issue' });
+    expect(await sheet.getByRole('radio', { name: 'Medium' }).getAttribute('aria-checked')).toBe('true');
+    await sheet.getByRole('radio', { name: 'Low' }).click();
+    await sheet.getByPlaceholder('Describe the issue…').fill('Front left tire looks soft\nPressure light stayed off.');
+    await sheet.getByLabel('Photo of the issue').setInputFiles({ name: 'IMG_4000.JPG', mimeType: 'image/jpeg', buffer: photos[1] });
+    await sheet.getByRole('img', { name: 'Photo of the issue' }).waitFor();
+    await screenshot(page, 'signal-report-sheet');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Issue submitted').waitFor({ timeout: 20_000 });
+
+    const [issue] = await api<{ title: string; severity: string; status: string; photo_path: string | null }[]>(
+      admin,
+      'GET',
+      `/rest/v1/issues?vehicle_id=eq.${scheduledId}&select=title,severity,status,photo_path`,
+    );
+    expect(issue).toMatchObject({ title: 'Front left tire looks soft', severity: 'low', status: 'open' });
+    expect(issue.photo_path).toMatch(new RegExp(`^${driver.user.id}/issue-[0-9a-f-]+/photo\\.jpg$`));
+    // The location's manager opens it through the issue.
+    const manager = await tokenFor('manager@vemlo.example');
+    const { signedURL } = await api<{ signedURL: string }>(manager, 'POST', `/storage/v1/object/sign/inspections/${issue.photo_path}`, { expiresIn: 60 });
+    expect((await fetch(new URL(signedURL, own.baseUrl))).status).toBe(200);
+
+    // The manager finds it as the issue's evidence on the vehicle page.
+    const desk = await (await browser.newContext({ baseURL: own.baseUrl, viewport: DESKTOP, locale: 'en-US' })).newPage();
+    await desk.goto('/');
+    await desk.getByLabel('Email').fill('manager@vemlo.example');
+    await desk.getByLabel('Password').fill(PASSWORD);
+    await desk.getByRole('button', { name: /sign in/i }).click();
+    await desk.getByRole('button', { name: /^Account menu/ }).waitFor();
+    await desk.goto(`/admin/vehicles/${SCHEDULED}`);
+    await desk.getByRole('tab', { name: 'Issues' }).click();
+    await desk.getByRole('button', { name: 'Front left tire looks soft' }).click();
+    const evidence = desk.getByRole('region', { name: 'Evidence' });
+    await evidence.getByRole('img', { name: 'Photo with the report' }).waitFor();
+    await screenshot(desk, 'signal-console-issue-photo');
+    await desk.context().close();
   });
 });

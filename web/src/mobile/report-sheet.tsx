@@ -50,22 +50,31 @@ export function reportRow({ mode, text, personId, vehicleId, locationId, severit
 
 function SeverityChoice({ value, onChange }: { value: Severity; onChange: (severity: Severity) => void }) {
   return (
-    <div role="radiogroup" aria-label="Severity" className="mb-3 grid grid-cols-3 gap-1.5">
-      {SEVERITIES.map((severity) => (
-        <button
-          key={severity}
-          type="button"
-          role="radio"
-          aria-checked={value === severity}
-          onClick={() => onChange(severity)}
-          className={cn(
-            'min-h-12 rounded-control border px-2 py-1.5 text-sm leading-tight font-semibold',
-            value === severity ? (severity === 'high' ? 'border-alert bg-alert-soft text-alert-ink' : 'border-primary bg-primary-soft text-primary-ink') : 'border-line bg-surface text-text',
-          )}
-        >
-          {SEVERITY_LABELS[severity]}
-        </button>
-      ))}
+    <div className="mb-3">
+      <p id="report-severity" className="mb-1.5 text-sm font-medium">
+        Severity
+      </p>
+      <div role="radiogroup" aria-labelledby="report-severity" className="grid grid-cols-3 gap-1.5">
+        {SEVERITIES.map((severity) => (
+          <button
+            key={severity}
+            type="button"
+            role="radio"
+            aria-checked={value === severity}
+            onClick={() => onChange(severity)}
+            className={cn(
+              'min-h-12 rounded-control border px-2 py-1.5 text-sm leading-tight font-semibold',
+              value === severity
+                ? severity === 'high'
+                  ? 'border-alert bg-alert-soft text-alert-ink'
+                  : 'border-primary bg-primary-soft text-primary-ink'
+                : 'border-line bg-surface text-text',
+            )}
+          >
+            {SEVERITY_LABELS[severity]}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The driver's signature: a confirmation that the walkaround is accurate, given by a tap (or a
 // key) on the pad, or by drawing on it with a finger. Nothing of it is kept or sent: the drawing
 // is only there so that signing feels like signing.
-import { Eraser, PenLine } from 'lucide-react';
+import { CheckCircle2, Eraser, PenLine } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 
 type Point = [number, number];
@@ -76,7 +76,7 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
   function up() {
     if (!drawing.current) return;
     drawing.current = false;
-    // A tap leaves no dot: the pad writes the name instead.
+    // A tap leaves no dot: the pad says it is signed instead.
     if (strokes.current.at(-1)?.length === 1) {
       strokes.current.pop();
       redraw();
@@ -122,8 +122,8 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
           </span>
         )}
         {signed && !drawn && (
-          <span aria-hidden="true" className="pointer-events-none absolute right-4 bottom-7 left-4 truncate text-center font-serif text-2xl text-ink italic">
-            {name || 'Signed'}
+          <span aria-hidden="true" className="pointer-events-none absolute inset-0 flex items-center justify-center gap-2 font-semibold text-primary-ink">
+            <CheckCircle2 className="size-5" /> Signed
           </span>
         )}
         <span aria-hidden="true" className="pointer-events-none absolute right-4 bottom-6 left-4 border-b border-line" />
