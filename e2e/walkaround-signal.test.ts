@@ -201,9 +201,19 @@ describe('the walkaround without signal', () => {
     await page.unrouteAll();
     await page.mouse.move(10, 10);
     await page.getByText('Post-shift not submitted').waitFor({ state: 'detached', timeout: 20_000 });
+    // The reading can be corrected from the review without walking back through the areas.
+    await page.getByRole('button', { name: 'Change the odometer reading' }).click();
+    await page.getByLabel('Odometer (miles)').fill('4312');
+    await page.getByRole('button', { name: 'Back to review' }).click();
+    await page.getByText('4,312 mi').waitFor();
+    await page.getByText('4,312 mi').scrollIntoViewIfNeeded();
+    await screenshot(page, 'signal-review-odometer');
+    await tapToSign();
     await page.getByRole('button', { name: 'Submit post-shift' }).click();
     await page.getByText('Post-shift submitted').waitFor({ timeout: 30_000 });
-    expect(await walkarounds('post_shift')).toHaveLength(1);
+    const stored = await walkarounds('post_shift');
+    expect(stored).toHaveLength(1);
+    expect(stored[0].odometer).toBe(4312);
   });
 
   it('reports a tire issue with a photo and a chosen severity from the phone', { timeout: 60_000 }, async () => {

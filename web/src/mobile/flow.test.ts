@@ -73,6 +73,20 @@ describe('the screen flow', () => {
     expect(state.screen).toBe(screen);
   });
 
+  it('corrects the reading from the review and comes back to it, by "Back to review" or the back arrow', () => {
+    const inReview = at('review', { step: 11, walkaround: { ...emptyWalkaround('pre_shift', 'run-1'), odometer: '2000' } });
+    const correcting = run(inReview, { type: 'odometer-change-asked' });
+    expect(correcting).toMatchObject({ screen: 'odometer', odometerFromReview: true });
+    expect(run(correcting, { type: 'odometer-typed', text: '2100' }, { type: 'odometer-confirmed' })).toMatchObject({
+      screen: 'review',
+      step: 11,
+      odometerFromReview: false,
+      walkaround: { odometer: '2100' },
+    });
+    expect(run(correcting, { type: 'back' })).toMatchObject({ screen: 'review', odometerFromReview: false });
+    expect(run(at('checklist'), { type: 'odometer-change-asked' }).screen).toBe('checklist');
+  });
+
   it('flags a step once, keeps its latest note, and advances', () => {
     let state = run(at('checklist', { step: 2 }), { type: 'photo-captured', step: 2, photo: photo('p2') }, { type: 'report-started' });
     state = run(state, { type: 'issue-flagged', step: 2, note: '  Dent by the door  ' });

@@ -41,6 +41,8 @@ export type FlowState = {
   vehicle: { id: string; locationId: string } | null;
   step: number;
   reporting: boolean;
+  /** The odometer screen was opened from the review to correct the reading, and returns there. */
+  odometerFromReview: boolean;
   walkaround: Walkaround | null;
   sheet: ReportKind | null;
   inShiftMode: boolean;
@@ -56,6 +58,7 @@ export type FlowEvent =
   | { type: 'walkaround-started'; walkaroundType: WalkaroundType; runId: string }
   | { type: 'odometer-typed'; text: string }
   | { type: 'odometer-confirmed' }
+  | { type: 'odometer-change-asked' }
   | { type: 'photo-captured'; step: number; photo: CapturedPhoto }
   | { type: 'photo-shrunk'; step: number; photo: CapturedPhoto }
   | { type: 'photo-removed'; step: number }
@@ -87,6 +90,7 @@ export function initialFlow(memory: { locationId: string | null; vehicleId: stri
     vehicle: memory?.vehicleId && memory.locationId ? { id: memory.vehicleId, locationId: memory.locationId } : null,
     step: 0,
     reporting: false,
+    odometerFromReview: false,
     walkaround: null,
     sheet: null,
     inShiftMode: false,
@@ -161,7 +165,7 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
         case 'vehicles':
           return { ...state, screen: 'login' };
         case 'odometer':
-          return { ...state, screen: 'app' };
+          return state.odometerFromReview ? { ...state, screen: 'review', odometerFromReview: false } : { ...state, screen: 'app' };
         case 'checklist':
           return state.step === 0 ? { ...state, screen: 'odometer', reporting: false } : { ...state, step: state.step - 1, reporting: false };
         case 'review':
@@ -180,13 +184,17 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'walkaround-started':
       if (state.screen !== 'app') return state;
-      return { ...state, screen: 'odometer', step: 0, reporting: false, walkaround: emptyWalkaround(event.walkaroundType, event.runId) };
+      return { ...state, screen: 'odometer', step: 0, reporting: false, odometerFromReview: false, walkaround: emptyWalkaround(event.walkaroundType, event.runId) };
 
     case 'odometer-typed':
       return patchWalkaround(state, () => ({ odometer: event.text.replace(/\D/g, '') }));
 
     case 'odometer-confirmed':
-      return state.screen === 'odometer' && isValidReading(state.walkaround?.odometer ?? '') ? { ...state, screen: 'checklist' } : state;
+      if (state.screen !== 'odometer' || !isValidReading(state.walkaround?.odometer ?? '')) return state;
+      return { ...state, screen: state.odometerFromReview ? 'review' : 'checklist', odometerFromReview: false };
+
+    case 'odometer-change-asked':
+      return state.screen === 'review' ? { ...state, screen: 'odometer', odometerFromReview: true } : state;
 
     case 'photo-captured':
       return patchWalkaround(state, (w) => ({ photos: withPhoto(w.photos, event.step, event.photo) }));
@@ -247,7 +255,7 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'restored':
       if (inWalkaround(state.screen)) return state;
-      return { ...state, screen: event.screen, step: event.step, reporting: false, walkaround: event.walkaround, vehicle: event.vehicle };
+      return { ...state, screen: event.screen, step: event.step, reporting: false, odometerFromReview: false, walkaround: event.walkaround, vehicle: event.vehicle };
 
     case 'sheet-opened':
       return { ...state, sheet: event.kind };

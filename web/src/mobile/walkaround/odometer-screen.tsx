@@ -16,9 +16,11 @@ export type OdometerScreenProps = {
   onChange: (digits: string) => void;
   onBack: () => void;
   onStart: () => void;
+  /** The main button's text: "Start walkaround", or "Back to review" when correcting the reading. */
+  startLabel?: string;
 };
 
-export function OdometerScreen({ label, vehicleCode, lastReading, value, onChange, onBack, onStart }: OdometerScreenProps) {
+export function OdometerScreen({ label, vehicleCode, lastReading, value, onChange, onBack, onStart, startLabel = 'Start walkaround' }: OdometerScreenProps) {
   const outOfRange = isOutOfRange(value);
   const warning = outOfRange ? null : odometerWarning(value, lastReading);
   const valid = isValidReading(value);
@@ -65,7 +67,7 @@ export function OdometerScreen({ label, vehicleCode, lastReading, value, onChang
 
         <div className="mt-auto pt-6">
           <Button type="submit" size="lg" block disabled={!valid}>
-            Start walkaround
+            {startLabel}
           </Button>
         </div>
       </form>

@@ -1,6 +1,6 @@
 // The review before submit: every area's photo as a thumbnail, the issues flagged, the
 // driver's signature and the one submit button, which shows the upload as it goes.
-import { AlertTriangle, Camera, CheckCircle2, CloudOff, Send } from 'lucide-react';
+import { AlertTriangle, Camera, CheckCircle2, CloudOff, Pencil, Send } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Badge } from '../../ui/badge.tsx';
 import { Button } from '../../ui/button.tsx';
@@ -12,6 +12,7 @@ import { BackHeader } from '../phone-header.tsx';
 import { PhonePage } from '../phone-page.tsx';
 import { AREA_COUNT, VEHICLE_AREAS } from './areas.ts';
 import { PhotoViewer, type ViewerPhoto, type ViewerRequest } from '../../ui/photo-viewer/photo-viewer.tsx';
+import { readingNumber } from './odometer.ts';
 import { SignaturePad } from './signature-pad.tsx';
 import { pendingLabel, WAITING_TEXT, type SubmitStage } from './use-submit.ts';
 import { useObjectUrl } from './use-object-url.ts';
@@ -25,6 +26,8 @@ export type ReviewScreenProps = {
   stage: SubmitStage;
   onBack: () => void;
   onSubmit: () => void;
+  /** Opens the odometer screen to correct the reading; absent while nothing may change. */
+  onChangeOdometer?: () => void;
 };
 
 function Thumbnail({ walkaround, step, onOpen }: { walkaround: Walkaround; step: number; onOpen: (step: number) => void }) {
@@ -73,7 +76,7 @@ function NotSent({ failure }: { failure: SubmitFailure | null }) {
   );
 }
 
-export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName, pending, stage, onBack, onSubmit }: ReviewScreenProps) {
+export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName, pending, stage, onBack, onSubmit, onChangeOdometer }: ReviewScreenProps) {
   const label = walkaroundLabel(walkaround.type);
   const captured = walkaround.photos.filter(Boolean).length;
   const flagged = walkaround.flagged.length;
@@ -118,6 +121,18 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
           </Badge>
         </div>
         {flagged > 0 && <p className="mt-1 text-sm text-text-muted">Photos and notes attached, manager notified on submit.</p>}
+      </div>
+
+      <div className="mt-3 flex items-center justify-between gap-3 rounded-card border border-line bg-surface p-3.5 shadow-card">
+        <span className="font-semibold">Odometer</span>
+        <span className="flex items-center gap-3">
+          <span className="font-semibold tabular">{/^\d+$/.test(walkaround.odometer) ? `${readingNumber(Number(walkaround.odometer))} mi` : '—'}</span>
+          {onChangeOdometer && (
+            <Button variant="ghost" disabled={pending} onClick={onChangeOdometer} aria-label="Change the odometer reading">
+              <Pencil className="size-4" aria-hidden="true" /> Change
+            </Button>
+          )}
+        </span>
       </div>
 
       <div className="mt-4">
