@@ -102,13 +102,14 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
   return (
     <div>
       <div className={`relative h-32 overflow-hidden rounded-card border-2 border-dashed bg-surface ${signed ? 'border-primary' : 'border-line-strong'}`}>
+        {/* Scrolled to, the pad stays clear of the sticky submit bar below it. */}
         <canvas
           ref={canvas}
           role="button"
           tabIndex={0}
           aria-pressed={signed}
           aria-label="Driver signature: tap or draw to sign"
-          className="absolute inset-0 size-full touch-none outline-none focus-visible:ring-2 focus-visible:ring-primary/40"
+          className="absolute inset-0 size-full scroll-mb-36 touch-none outline-none focus-visible:ring-2 focus-visible:ring-primary/40"
           onPointerDown={down}
           onPointerMove={move}
           onPointerUp={up}
