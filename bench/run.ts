@@ -13,7 +13,8 @@ import { openPglite } from '../server/src/db/pglite.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { createApp, createContext } from '../server/src/app.ts';
 import { fileObjectStore } from '../server/src/storage/object-store.ts';
-import { signAccessToken, verifyAccessToken } from '../server/src/auth/tokens.ts';
+import { verifyAccessToken } from '../server/src/auth/tokens.ts';
+import { sessionToken } from '../server/src/testing/session-token.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { seedBenchFixture } from './fixture.ts';
 import { runLoad, type LoadOptions, type LoadResult } from './load.ts';
@@ -44,7 +45,7 @@ async function main() {
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/rest/v1`;
-  const token = await signAccessToken(settings.jwtSecret, { sub: fixture.adminId, email: 'bench.admin@bench.example' }, 3600);
+  const token = await sessionToken(db, settings, fixture.adminId, 'bench.admin@bench.example');
   const verified = await verifyAccessToken(settings.jwtSecret, token);
   if (!verified.ok) throw new Error('the bench token does not verify');
 

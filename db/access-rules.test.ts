@@ -19,6 +19,8 @@ const DRIVER = id(12);
 const OTHER_DRIVER = id(13);
 const SOUTH_MANAGER = id(14);
 const INACTIVE = id(15);
+// A driver linked nowhere yet (just created).
+const UNPLACED = id(16);
 // Vehicles, walkarounds, steps, issues
 const NORTH_VAN = id(20);
 const SOUTH_VAN = id(21);
@@ -37,7 +39,8 @@ const FIXTURE = `
     ('${DRIVER}', 'Dee Driver', 'driver', 'dee@test.example', 'active'),
     ('${OTHER_DRIVER}', 'Sol South', 'driver', 'sol@test.example', 'active'),
     ('${SOUTH_MANAGER}', 'Sam Southmanager', 'manager', 'sam@test.example', 'active'),
-    ('${INACTIVE}', 'Ivo Inactive', 'driver', 'ivo@test.example', 'inactive');
+    ('${INACTIVE}', 'Ivo Inactive', 'driver', 'ivo@test.example', 'inactive'),
+    ('${UNPLACED}', 'Una Unplaced', 'driver', 'una@test.example', 'active');
   update locations set manager_id = '${MANAGER}' where id = '${NORTH}';
   update locations set manager_id = '${SOUTH_MANAGER}' where id = '${SOUTH}';
   insert into person_locations (person_id, location_id, role) values
@@ -156,13 +159,12 @@ describe('access rules', () => {
     });
 
     it.each<[Caller, Record<string, number>]>([
-      // own row, North's manager, the inactive colleague; own link; own shift and North's open one
-      ['driver', { locations: 1, people: 3, person_locations: 1, vehicles: 1, shifts: 2, inspections: 2, inspection_steps: 2, issues: 1 }],
-      // own row and South's manager contact, who is linked nowhere
-      ['otherDriver', { locations: 1, people: 2, person_locations: 1, vehicles: 1, shifts: 2, inspections: 1, inspection_steps: 1, issues: 1 }],
+      // own row only (colleagues come through the colleagues view); own link; own shift and North's open one
+      ['driver', { locations: 1, people: 1, person_locations: 1, vehicles: 1, shifts: 2, inspections: 2, inspection_steps: 2, issues: 1 }],
+      ['otherDriver', { locations: 1, people: 1, person_locations: 1, vehicles: 1, shifts: 2, inspections: 1, inspection_steps: 1, issues: 1 }],
       // everything at North, nothing at South; and the admin, who belongs to no location
       ['manager', { locations: 1, people: 4, person_locations: 3, vehicles: 1, shifts: 3, inspections: 2, inspection_steps: 2, issues: 1 }],
-      ['admin', { locations: 2, people: 6, person_locations: 4, vehicles: 2, shifts: 5, inspections: 3, inspection_steps: 3, issues: 2 }],
+      ['admin', { locations: 2, people: 7, person_locations: 4, vehicles: 2, shifts: 5, inspections: 3, inspection_steps: 3, issues: 2 }],
       // an inactive person keeps its own rows but sees nothing of its location
       ['inactive', { locations: 0, people: 1, person_locations: 1, vehicles: 0, shifts: 0, inspections: 0, inspection_steps: 0, issues: 0 }],
     ])('lets the %s read %o', async (caller, expected) => {
@@ -175,7 +177,7 @@ describe('access rules', () => {
     ])('shows the %s its location with the manager contact', async (caller, manager) => {
       const outcome = await attempt(
         caller,
-        `select m.name from locations l join people m on m.id = l.manager_id`,
+        `select m.name from locations l join colleagues m on m.id = l.manager_id`,
       );
       expect(outcome).toMatchObject({ returned: [{ name: manager }] });
     });
@@ -188,16 +190,20 @@ describe('access rules', () => {
     it.each<[string, Caller, string, object]>([
       // people: drivers keep to their own phone, managers never hand out admin, only admins do
       ['a driver changes its phone', 'driver', `update people set phone = '555-0101' where id = '${DRIVER}'`, changes(1)],
-      ['a driver changes its role', 'driver', `update people set role = 'manager' where id = '${DRIVER}'`, refused('Drivers may only change their phone number.')],
+      ['a driver changes its role', 'driver', `update people set role = 'manager' where id = '${DRIVER}'`, refused('Nobody may change their own role.')],
       ['a driver changes its phone and status at once', 'driver', `update people set phone = '555-0101', status = 'inactive' where id = '${DRIVER}'`, refused('Drivers may only change their phone number.')],
       ['a driver changes its manager\'s phone', 'driver', `update people set phone = '555-0101' where id = '${MANAGER}'`, changes(0)],
       ['a driver changes everyone\'s phone, reaching only its own', 'driver', `update people set phone = '555-0101'`, changes(1)],
       ['an inactive driver changes its phone', 'inactive', `update people set phone = '555-0101' where id = '${INACTIVE}'`, changes(0)],
-      ['a manager edits a driver of its location', 'manager', `update people set title = 'Senior driver', role = 'lead_driver' where id = '${DRIVER}'`, changes(1)],
+      ['a manager edits a driver of its location', 'manager', `update people set title = 'Senior driver' where id = '${DRIVER}'`, changes(1)],
+      ['a manager changes a driver\'s role', 'manager', `update people set role = 'lead_driver' where id = '${DRIVER}'`, refused('Only admins may change a person\'s role.')],
+      ['a manager changes a driver\'s e-mail', 'manager', `update people set email = 'dee@elsewhere.example' where id = '${DRIVER}'`, refused('Only admins may change an e-mail address.')],
+      ['an admin changes an e-mail directly', 'admin', `update people set email = 'dee@elsewhere.example' where id = '${DRIVER}'`, refused('change_person_email')],
+      ['an admin changes its own role', 'admin', `update people set role = 'manager' where id = '${ADMIN}'`, refused('Nobody may change their own role.')],
       ['a manager edits a driver of another location', 'manager', `update people set title = 'x' where id = '${OTHER_DRIVER}'`, changes(0)],
-      ['a manager makes a driver admin', 'manager', `update people set role = 'admin' where id = '${DRIVER}'`, refused('Only admins may give the admin role.')],
-      ['a manager makes itself admin', 'manager', `update people set role = 'admin' where id = '${MANAGER}'`, refused('Only admins may give the admin role.')],
-      ['a manager changes its own role', 'manager', `update people set role = 'driver' where id = '${MANAGER}'`, refused('Managers may not change their own role.')],
+      ['a manager makes a driver admin', 'manager', `update people set role = 'admin' where id = '${DRIVER}'`, refused('Only admins may change a person\'s role.')],
+      ['a manager makes itself admin', 'manager', `update people set role = 'admin' where id = '${MANAGER}'`, refused('Nobody may change their own role.')],
+      ['a manager changes its own role', 'manager', `update people set role = 'driver' where id = '${MANAGER}'`, refused('Nobody may change their own role.')],
       ['a manager edits its own phone', 'manager', `update people set phone = '555-0110' where id = '${MANAGER}'`, changes(1)],
       ['a manager adds a person', 'manager', `insert into people (name, email) values ('New Person', 'new@test.example')`, refused()],
       ['an admin makes a manager admin', 'admin', `update people set role = 'admin' where id = '${MANAGER}'`, changes(1)],
@@ -205,15 +211,18 @@ describe('access rules', () => {
       // person_locations: console roles only, a manager within its own locations
       ['a driver links itself to another location', 'driver', `insert into person_locations (person_id, location_id) values ('${DRIVER}', '${SOUTH}')`, refused()],
       ['a driver removes a colleague\'s link', 'driver', `delete from person_locations where person_id = '${INACTIVE}'`, changes(0)],
-      ['a manager links a person to its location', 'manager', `insert into person_locations (person_id, location_id) values ('${OTHER_DRIVER}', '${NORTH}')`, changes(1)],
+      ['a manager links a driver of another location', 'manager', `insert into person_locations (person_id, location_id) values ('${OTHER_DRIVER}', '${NORTH}')`, refused('row-level security')],
+      ['a manager links a person linked nowhere yet', 'manager', `insert into person_locations (person_id, location_id) values ('${UNPLACED}', '${NORTH}')`, changes(1)],
+      ['a manager links an admin', 'manager', `insert into person_locations (person_id, location_id) values ('${ADMIN}', '${NORTH}')`, refused('row-level security')],
       ['a manager links itself to another location', 'manager', `insert into person_locations (person_id, location_id, role) values ('${MANAGER}', '${SOUTH}', 'manager')`, refused()],
-      ['a manager moves a link to another location', 'manager', `update person_locations set location_id = '${SOUTH}' where person_id = '${DRIVER}'`, refused()],
+      ['a manager moves a link to another location', 'manager', `update person_locations set location_id = '${SOUTH}' where person_id = '${DRIVER}'`, changes(0)],
+      ['a manager moves a link to another person', 'manager', `update person_locations set person_id = '${OTHER_DRIVER}' where person_id = '${DRIVER}'`, changes(0)],
       ['a manager replaces a driver\'s links', 'manager', `delete from person_locations where person_id = '${DRIVER}'`, changes(1)],
       ['a manager removes a link of another location', 'manager', `delete from person_locations where person_id = '${OTHER_DRIVER}'`, changes(0)],
       ['an admin links anyone anywhere', 'admin', `insert into person_locations (person_id, location_id) values ('${DRIVER}', '${SOUTH}')`, changes(1)],
-      // vehicles: managers within their locations, drivers the odometer only
-      ['a driver records the odometer', 'driver', `update vehicles set odometer = 1042 where id = '${NORTH_VAN}'`, changes(1)],
-      ['a driver changes a vehicle\'s status', 'driver', `update vehicles set status = 'out_of_service' where id = '${NORTH_VAN}'`, refused('Drivers may only record a vehicle\'s odometer.')],
+      // vehicles: managers within their locations; drivers update none (the walkaround submit records the odometer)
+      ['a driver records the odometer', 'driver', `update vehicles set odometer = 1042 where id = '${NORTH_VAN}'`, changes(0)],
+      ['a driver changes a vehicle\'s status', 'driver', `update vehicles set status = 'out_of_service' where id = '${NORTH_VAN}'`, changes(0)],
       ['a driver records the odometer of another location\'s vehicle', 'driver', `update vehicles set odometer = 9999 where id = '${SOUTH_VAN}'`, changes(0)],
       ['a driver adds a vehicle', 'driver', `insert into vehicles (code, location_id) values ('NOR-09', '${NORTH}')`, refused()],
       ['a manager edits a vehicle of its location', 'manager', `update vehicles set status = 'maintenance', notes = 'Brakes' where id = '${NORTH_VAN}'`, changes(1)],

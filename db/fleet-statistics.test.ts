@@ -268,7 +268,7 @@ describe('vehicle status history', () => {
     const attempt = as('northDriver', (tx) =>
       tx.query(`update vehicles set status = 'out_of_service' where id = $1`, [ids.inspectedToday]),
     );
-    await expect(attempt).rejects.toMatchObject({ code: '42501' });
+    await expect(attempt).resolves.toMatchObject({ rowCount: 0 });
     const { rows } = await db.query<{ status: string; changes: number }>(
       `select v.status, (select count(*)::integer from vehicle_status_changes c where c.vehicle_id = v.id) as changes
        from vehicles v where v.id = $1`,

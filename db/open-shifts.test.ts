@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, createContext } from '../server/src/app.ts';
-import { signAccessToken } from '../server/src/auth/tokens.ts';
+import { sessionToken } from '../server/src/testing/session-token.ts';
 import type { Database, Queryable } from '../server/src/db/database.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import { readSettings } from '../server/src/settings.ts';
@@ -121,7 +121,7 @@ describe('open shifts and claims', () => {
     const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40), DEMO_PASSWORD: 'demo-pass-1' });
     const app = createApp(await createContext(db, settings, fileObjectStore(join(dataDir, 'objects'))));
     api = async (personId, path, method, body, prefer, one = true) => {
-      const token = await signAccessToken(settings.jwtSecret, { sub: personId, email: `${personId}@test.example` }, 600);
+      const token = await sessionToken(db, settings, personId);
       return app.request(path, {
         method,
         body: JSON.stringify(body),

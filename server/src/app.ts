@@ -6,6 +6,7 @@ import { callerMiddleware, type CallerEnv } from './http/caller.ts';
 import { renderError } from './http/errors.ts';
 import { restApp } from './rest/routes.ts';
 import { authApp } from './auth/routes.ts';
+import { liveSessionMiddleware } from './auth/live-session.ts';
 import { storageApp } from './storage/routes.ts';
 import { functionsApp } from './functions/routes.ts';
 import { webApp } from './http/web.ts';
@@ -38,6 +39,8 @@ export function createApp(ctx: ServiceContext, options: { webRoot?: string } = {
   const app = new Hono<CallerEnv>();
   app.onError(renderError);
   app.use('*', callerMiddleware(ctx.settings.jwtSecret));
+  // The data API checks the session in its own transaction; the other interfaces check it here.
+  for (const prefix of ['/auth/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(prefix, liveSessionMiddleware(ctx.db));
   app.route('/rest/v1', restApp(ctx));
   app.route('/auth/v1', authApp(ctx));
   app.route('/storage/v1', storageApp(ctx));

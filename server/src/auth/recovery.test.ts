@@ -62,6 +62,16 @@ describe('reset requests', () => {
     expect(await mailTo(person.email)).toHaveLength(3);
   });
 
+  it('send again once the mails sent leave the window, however many requests were refused meanwhile', async () => {
+    const person = await addPerson(db);
+    for (let i = 0; i < 3; i++) await recover({ email: person.email });
+    await db.query(`update auth.sign_in_attempts set at = at - interval '10 minutes' where key = $1`, [`recover:email:${person.email}`]);
+    for (let i = 0; i < 10; i++) await recover({ email: person.email });
+    await db.query(`update auth.sign_in_attempts set at = at - interval '6 minutes' where key = $1`, [`recover:email:${person.email}`]);
+    await recover({ email: person.email });
+    expect(await mailTo(person.email)).toHaveLength(4);
+  });
+
   it('store only the hash of the token', async () => {
     const person = await addPerson(db);
     const token = await resetToken(person.email);

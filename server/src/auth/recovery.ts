@@ -45,8 +45,10 @@ export async function requestRecovery(
     const limited =
       (await recentAttempts(tx, emailKey, 'all')) >= LIMITS.recoverPerEmail ||
       (await recentAttempts(tx, clientKey, 'all')) >= LIMITS.recoverPerClient;
+    // Answered like any other request, but nothing more is sent. Only requests that send count,
+    // so a stream of them cannot keep the owner's address from ever getting a link again.
+    if (limited) return;
     await recordAttempts(tx, [emailKey, clientKey], false);
-    if (limited) return; // answered like any other request, but nothing more is sent
     const account = await findAccountByEmail(tx, input.email);
     if (!account || account.status !== 'active') return;
     const { token, hash } = newOpaqueToken();

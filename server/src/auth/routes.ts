@@ -1,5 +1,6 @@
 // The sign-in interface: password, refresh and reset-link grants, the current user, password
 // change, reset requests and sign-out. JSON in and out; failures answer `{ error, message }`.
+// Every route acts on the caller's own account only, whatever ids or addresses a body names.
 import { Hono } from 'hono';
 import type { ServiceContext } from '../app.ts';
 import type { CallerEnv } from '../http/caller.ts';
@@ -7,6 +8,7 @@ import { ServiceError } from '../http/errors.ts';
 import { findAccount, setOwnPassword, toUser } from './accounts.ts';
 import { clientAddress } from './client-address.ts';
 import { checkNewPassword, prepareDummyHash } from './passwords.ts';
+import { confirmCurrentPassword } from './password-change.ts';
 import { redeemRecovery, requestRecovery, INVALID_RESET_LINK } from './recovery.ts';
 import { NOT_SIGNED_IN, requireClaims } from './require-caller.ts';
 import { isRecord, readJson } from './request-body.ts';
@@ -57,12 +59,14 @@ export function authApp(ctx: ServiceContext) {
   app.put('/user', async (c) => {
     const claims = requireClaims(c);
     const raw = await readJson(c.req.raw);
-    const password = checkNewPassword(isRecord(raw) ? raw.password : undefined);
+    const body = isRecord(raw) ? raw : {};
+    const password = checkNewPassword(body.password);
     const account = await findAccount(db, claims.sub);
     if (!account || account.status !== 'active') throw new ServiceError(401, NOT_SIGNED_IN);
+    await confirmCurrentPassword(db, account, body.current_password, clientAddress(c, settings.trustProxy));
     await db.transaction(async (tx) => {
       await setOwnPassword(tx, claims.sub, password);
-      // A new password ends the person's other sign-ins; this one goes on.
+      // A new password ends the person's other sign-ins and their access tokens; this one goes on.
       await revokePersonSessions(tx, claims.sub, claims.session_id);
     });
     return c.json(toUser({ ...account, must_set_password: false }, claims.recovery ?? false));

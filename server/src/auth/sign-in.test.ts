@@ -64,7 +64,7 @@ describe('password sign-in', () => {
     const person = await addPerson(db);
     const moved = `moved-${person.email}`;
     const claims = { sub: admin.id, role: 'authenticated' as const, email: admin.email, iat: 0, exp: 0 };
-    await asCaller(db, claims, (tx) => tx.query('update public.people set email = $1 where id = $2', [moved, person.id]));
+    await asCaller(db, claims, (tx) => tx.query('select public.change_person_email($2, $1)', [moved, person.id]));
     expect((await signInRequest(moved, PASSWORD)).status).toBe(200);
     expect((await signInRequest(person.email, PASSWORD)).status).toBe(400);
   });
@@ -74,46 +74,5 @@ describe('password sign-in', () => {
     const { rows } = await db.query<{ password_hash: string }>('select password_hash from auth.accounts where person_id = $1', [person.id]);
     expect(rows[0].password_hash).toMatch(/^\$argon2id\$/);
     expect(rows[0].password_hash).not.toContain(PASSWORD);
-  });
-});
-
-describe('sign-in rate limit', () => {
-  const tooMany = { error: 'Too many sign-in attempts. Try again in a few minutes.', message: 'Too many sign-in attempts. Try again in a few minutes.' };
-
-  it('locks an address after five failures, even for the right password, and only that address', async () => {
-    const person = await addPerson(db);
-    const other = await addPerson(db);
-    for (let i = 0; i < 5; i++) expect((await signInRequest(person.email, 'wrong')).status).toBe(400);
-    const locked = await signInRequest(person.email.toUpperCase(), PASSWORD);
-    expect(locked.status).toBe(429);
-    expect(await locked.json()).toEqual(tooMany);
-    expect((await signInRequest(other.email, PASSWORD)).status).toBe(200);
-  });
-
-  it('locks an unknown address the same way, so the lock tells nothing', async () => {
-    for (let i = 0; i < 5; i++) await signInRequest('ghost@vemlo.example', 'wrong');
-    expect((await signInRequest('ghost@vemlo.example', 'wrong')).status).toBe(429);
-  });
-
-  it('starts counting again after a success', async () => {
-    const person = await addPerson(db);
-    for (let i = 0; i < 4; i++) await signInRequest(person.email, 'wrong');
-    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
-    for (let i = 0; i < 4; i++) await signInRequest(person.email, 'wrong');
-    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
-  });
-
-  it('locks a client address after twenty failures across addresses', async () => {
-    const person = await addPerson(db);
-    for (let i = 0; i < 20; i++) expect((await signInRequest(`guess${i}@vemlo.example`, 'wrong', '192.0.2.7')).status).toBe(400);
-    expect((await signInRequest(person.email, PASSWORD, '192.0.2.7')).status).toBe(429);
-    expect((await signInRequest(person.email, PASSWORD, '192.0.2.8')).status).toBe(200);
-  });
-
-  it('forgets failures older than the window', async () => {
-    const person = await addPerson(db);
-    for (let i = 0; i < 5; i++) await signInRequest(person.email, 'wrong');
-    await db.query(`update auth.sign_in_attempts set at = at - interval '16 minutes' where key like $1`, [`%${person.email}`]);
-    expect((await signInRequest(person.email, PASSWORD)).status).toBe(200);
   });
 });

@@ -5,7 +5,7 @@ import type { Settings } from '../settings.ts';
 import { ServiceError } from '../http/errors.ts';
 import { findAccountByEmail } from './accounts.ts';
 import { verifyAgainstNothing, verifyPassword } from './passwords.ts';
-import { beginSignInAttempt } from './rate-limit.ts';
+import { beginSignInAttempt } from './sign-in-throttle.ts';
 import { issueSession, type SessionReply } from './sessions.ts';
 
 export const INVALID_CREDENTIALS = 'Invalid login credentials';

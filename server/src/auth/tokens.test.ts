@@ -5,7 +5,9 @@ import { hashOpaqueToken, newOpaqueToken, safeEqual, signAccessToken, verifyAcce
 const SECRET = 's'.repeat(40);
 const key = (secret: string) => new TextEncoder().encode(secret);
 const now = () => Math.floor(Date.now() / 1000);
-const payload = { sub: '6b1f6c1e-8a8d-4c35-9f59-0d7a4f0a3c11', email: 'a@vemlo.example' };
+const payload = { sub: '6b1f6c1e-8a8d-4c35-9f59-0d7a4f0a3c11', email: 'a@vemlo.example', session_id: '0c9d3a52-5b7e-4a8e-9a39-1f4a2b6c7d80' };
+const signed = (claims: Record<string, unknown>) =>
+  new SignJWT({ role: 'authenticated', ...claims }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(key(SECRET));
 
 describe('access tokens', () => {
   it('accepts its own tokens and reads their claims', async () => {
@@ -33,6 +35,11 @@ describe('access tokens', () => {
       'expired',
     ],
     ['that is not a token at all', async () => 'not.a.token', 'invalid'],
+    ['without an expiry, which would never end', () => signed(payload), 'invalid'],
+    ['without a session', () => signed({ sub: payload.sub, email: payload.email, exp: now() + 60 }), 'invalid'],
+    ['whose session is not an id', () => signed({ ...payload, session_id: "x' or true", exp: now() + 60 }), 'invalid'],
+    ['whose subject is not an id', () => signed({ ...payload, sub: 'admin', exp: now() + 60 }), 'invalid'],
+    ['with an expiry that is not a number', () => signed({ ...payload, exp: 'never' }), 'invalid'],
   ])('refuses a token %s', async (_label, make, reason) => {
     expect(await verifyAccessToken(SECRET, await make())).toEqual({ ok: false, reason });
   });

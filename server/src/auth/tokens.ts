@@ -11,6 +11,10 @@ export interface Claims {
   must_set_password?: boolean;
   /** This session came through a reset link. */
   recovery?: boolean;
+  /**
+   * The sign-in (refresh session row) the token belongs to, honoured only while it is live.
+   * Every verified token has one; claims made up by database tests may go without.
+   */
   session_id?: string;
   iat: number;
   exp: number;
@@ -37,10 +41,21 @@ export async function signAccessToken(secret: string, payload: TokenPayload, ttl
 
 export type VerifyResult = { ok: true; claims: Claims } | { ok: false; reason: 'expired' | 'invalid' };
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Accepts only tokens this service issues: HS256, the authenticated role, an expiry, and the
+ * person and session as UUIDs. A token without `exp` would never end, so it is refused.
+ */
 export async function verifyAccessToken(secret: string, token: string): Promise<VerifyResult> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
-    if (typeof payload.sub !== 'string' || payload.role !== 'authenticated') return { ok: false, reason: 'invalid' };
+    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'], requiredClaims: ['exp'] });
+    const wellFormed =
+      typeof payload.exp === 'number' &&
+      typeof payload.sub === 'string' && UUID.test(payload.sub) &&
+      typeof payload.session_id === 'string' && UUID.test(payload.session_id) &&
+      payload.role === 'authenticated';
+    if (!wellFormed) return { ok: false, reason: 'invalid' };
     return { ok: true, claims: payload as unknown as Claims };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };

@@ -1,5 +1,7 @@
 // Runs work as the caller: one transaction that first switches to the API role and publishes
 // the verified token claims, so row-level policies decide what the statements may see and do.
+// Claims that name a session are honoured only while it is live: the check rides in the same
+// statement, ahead of the role switch, and ends the transaction with PT401 when it has ended.
 import type { Claims } from '../auth/tokens.ts';
 import type { Database, Queryable } from './database.ts';
 
@@ -17,7 +19,8 @@ export async function asCaller<T>(
 ): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+      `select case when $5::uuid is not null then auth.require_live_session($5::uuid, $6::uuid) end,
+              set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('statement_timeout', $3, true),
               case when $4::boolean then set_config('transaction_read_only', 'on', true) end`,
       [
@@ -25,6 +28,8 @@ export async function asCaller<T>(
         claims ? JSON.stringify(claims) : '',
         String(options.statementTimeoutMs ?? 15_000),
         options.readOnly === true,
+        claims?.session_id ?? null,
+        claims?.sub ?? null,
       ],
     );
     return fn(tx);

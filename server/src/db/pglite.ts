@@ -1,6 +1,7 @@
 // Embedded PostgreSQL. PGlite has a single connection, so every statement and transaction
 // takes one queue: a caller's role and claims can never reach another caller's statement.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database, Queryable, QueryResult } from './database.ts';
@@ -33,7 +34,9 @@ export interface EmbeddedDatabase extends Database {
 
 export async function openPglite(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<EmbeddedDatabase> {
   if (options.dataDir) mkdirSync(dirname(options.dataDir), { recursive: true });
-  const pg = await PGlite.create({ dataDir: options.dataDir, loadDataDir: options.loadDataDir });
+  // pg_trgm backs the handbook's contains-search; its library must be loaded on every open,
+  // also of a copied database, before `create extension` (or its use) can find it.
+  const pg = await PGlite.create({ dataDir: options.dataDir, loadDataDir: options.loadDataDir, extensions: { pg_trgm } });
   const queue = new Queue();
   const direct = wrap(pg);
   return {

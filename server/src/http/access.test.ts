@@ -88,9 +88,9 @@ describe('reads by role', () => {
     expect(await admins('driver')).toEqual([]);
   });
 
-  it('embeds the manager contact of a driver\'s location', async () => {
-    const links = await rows('driver', 'person_locations?select=location:locations(name,manager:people!fk_locations_manager(name,phone))');
-    expect(links).toEqual([{ location: { name: 'Venholt', manager: { name: 'Priya Castellano', phone: expect.any(String) } } }]);
+  it('gives a driver the manager contact of its location among its colleagues', async () => {
+    const managers = await rows('driver', 'colleagues?select=name,phone&role=eq.manager');
+    expect(managers).toEqual([{ name: 'Priya Castellano', phone: expect.any(String) }]);
   });
 });
 

@@ -247,7 +247,7 @@ describe('demo company', () => {
     const now = Math.floor(Date.now() / 1000);
     const claims = { sub: driver.id, role: 'authenticated' as const, email: `driver@${DOMAIN}`, iat: now, exp: now + 60 };
     const seen = await asCaller(db, claims, async (tx) =>
-      (await tx.query(`select l.name, m.name as manager from locations l join people m on m.id = l.manager_id`)).rows,
+      (await tx.query(`select l.name, m.name as manager from locations l join colleagues m on m.id = l.manager_id`)).rows,
     );
     expect(seen).toEqual([{ name: 'Venholt', manager: 'Priya Castellano' }]);
   });

@@ -1,7 +1,7 @@
 // The five private buckets and their rules: how large a file may be, which types it may have,
-// who may write where, and which columns of public tables point at stored paths. Those
-// columns decide who else may read a file: whoever can see a row that references it.
-import type { StorageCaller } from './storage-caller.ts';
+// whose folders a caller may write into, and which columns of public tables point at stored
+// paths. Those columns decide who else may read a file (whoever can see a row that references
+// it) and who may replace or remove it (whoever may write every such row); see writable.ts.
 
 export type BucketName = 'inspections' | 'documents' | 'people' | 'receipts' | 'resumes';
 
@@ -10,11 +10,24 @@ export interface Reference {
   column: string;
 }
 
+/**
+ * Whose folder a path is, by its first segment: `own`, the caller's only; `person`, a person's
+ * that the caller files for (the person, a manager of one of the person's locations, an admin);
+ * `person-or-vehicle`, the same, or `vehicles/{vehicle id}/` of a vehicle whose location the
+ * caller manages; `console`, any admin's or manager's.
+ */
+export type FolderRule = 'own' | 'person' | 'person-or-vehicle' | 'console';
+
 export interface BucketRule {
   name: BucketName;
   maxBytes: number;
   contentTypes: readonly string[];
-  mayWrite(caller: StorageCaller, path: string): boolean;
+  folder: FolderRule;
+  /**
+   * Walkaround evidence: objects change only in their driver's run folder, and only until a
+   * submitted walkaround uses that folder; referencing rows do not widen or narrow that.
+   */
+  evidence?: true;
   references: readonly Reference[];
   /** The values a referencing column holds for a path. */
   referenceValues(path: string): string[];
@@ -24,8 +37,6 @@ const MB = 1024 * 1024;
 const IMAGES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/gif'] as const;
 const WORD = ['application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'] as const;
 
-/** Paths under a person's own folder begin with that person's id. */
-const inOwnFolder = (caller: StorageCaller, path: string) => path.split('/')[0] === caller.id;
 const samePath = (path: string) => [path];
 
 export const BUCKETS: Record<BucketName, BucketRule> = {
@@ -34,7 +45,8 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     name: 'inspections',
     maxBytes: 15 * MB,
     contentTypes: IMAGES,
-    mayWrite: inOwnFolder,
+    folder: 'own',
+    evidence: true,
     references: [
       { table: 'inspection_steps', column: 'photo_path' },
       { table: 'issues', column: 'photo_path' },
@@ -46,19 +58,19 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     name: 'documents',
     maxBytes: 25 * MB,
     contentTypes: [...IMAGES, 'application/pdf', 'application/octet-stream'],
-    mayWrite: (caller, path) => caller.console || inOwnFolder(caller, path),
+    folder: 'person-or-vehicle',
     references: [
       { table: 'documents', column: 'file_path' },
       { table: 'vehicle_documents', column: 'file_path' },
     ],
     referenceValues: samePath,
   },
-  // Person photos: {person id}/{uuid}.{ext}, set by managers or by the person.
+  // Person photos: {person id}/{uuid}.{ext}, set by the person's managers or by the person.
   people: {
     name: 'people',
     maxBytes: 10 * MB,
     contentTypes: IMAGES,
-    mayWrite: (caller, path) => caller.console || inOwnFolder(caller, path),
+    folder: 'person',
     references: [{ table: 'people', column: 'photo_path' }],
     referenceValues: samePath,
   },
@@ -67,7 +79,7 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     name: 'receipts',
     maxBytes: 15 * MB,
     contentTypes: [...IMAGES, 'application/pdf'],
-    mayWrite: inOwnFolder,
+    folder: 'own',
     references: [{ table: 'expenses', column: 'receipt_path' }],
     referenceValues: samePath,
   },
@@ -76,7 +88,7 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     name: 'resumes',
     maxBytes: 15 * MB,
     contentTypes: ['application/pdf', ...WORD, 'application/rtf', 'text/plain', 'application/octet-stream'],
-    mayWrite: (caller) => caller.console,
+    folder: 'console',
     references: [{ table: 'applications', column: 'resume_path' }],
     referenceValues: (path) => [path, `resumes/${path}`],
   },

@@ -51,6 +51,18 @@ describe('a photo with a driver’s issue report', () => {
 
     expect((await json('manager', 'POST', `/storage/v1/object/sign/inspections/${path}`, { expiresIn: 60 })).status).toBe(200);
     expect((await json('outsider', 'POST', `/storage/v1/object/sign/inspections/${path}`, { expiresIn: 60 })).status).not.toBe(200);
+
+    // Once the issue names it, the reporter can neither replace nor remove it.
+    const before = (await db.query('select version from storage.objects where bucket = $1 and path = $2', ['inspections', path])).rows;
+    const replaced = await service.app.request(`/storage/v1/object/inspections/${path}`, {
+      method: 'POST',
+      headers: { ...bearer(who.driver.token), 'content-type': 'image/jpeg', 'x-upsert': 'true' },
+      body: new Uint8Array([0xff, 0xd8, 9, 9]),
+    });
+    expect(replaced.status).toBe(403);
+    const removed = await json('driver', 'DELETE', '/storage/v1/object/inspections', { prefixes: [path] });
+    expect(removed.status === 200 ? await removed.json() : []).toEqual([]);
+    expect((await db.query('select version from storage.objects where bucket = $1 and path = $2', ['inspections', path])).rows).toEqual(before);
   });
 
   it.each<[string, (ids: typeof who) => string, number, string]>([

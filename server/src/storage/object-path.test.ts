@@ -36,10 +36,11 @@ describe('object paths', () => {
 describe('signed link tokens', () => {
   const secret = 'k'.repeat(40);
   const now = 1_800_000_000;
-  const token = signLinkToken(secret, 'inspections', 'd/r/00.jpg', now + 60);
+  const version = '0b8e2a54-6f7d-4c1e-9a3b-2d5f8e1c7a90';
+  const token = signLinkToken(secret, 'inspections', 'd/r/00.jpg', version, now + 60);
 
-  it('open the object they were made for until they expire', () => {
-    expect(checkLinkToken(secret, 'inspections', 'd/r/00.jpg', token, now)).toEqual({ ok: true, expiresAt: now + 60 });
+  it('open the version of the object they were made for until they expire', () => {
+    expect(checkLinkToken(secret, 'inspections', 'd/r/00.jpg', token, now)).toEqual({ ok: true, expiresAt: now + 60, version });
     expect(checkLinkToken(secret, 'inspections', 'd/r/00.jpg', token, now + 60)).toEqual({ ok: false, reason: 'Signed link expired' });
   });
 
@@ -49,7 +50,8 @@ describe('signed link tokens', () => {
     ['another bucket', 'receipts', 'd/r/00.jpg', token],
     ['a changed expiry', 'inspections', 'd/r/00.jpg', token.replace(/^\d+/, String(now + 999_999))],
     ['a changed signature', 'inspections', 'd/r/00.jpg', flip(token, token.length - 5)],
-    ['another secret', 'inspections', 'd/r/00.jpg', signLinkToken('j'.repeat(40), 'inspections', 'd/r/00.jpg', now + 60)],
+    ['another secret', 'inspections', 'd/r/00.jpg', signLinkToken('j'.repeat(40), 'inspections', 'd/r/00.jpg', version, now + 60)],
+    ['another version', 'inspections', 'd/r/00.jpg', token.replace(/\.[0-9a-f]{32}\./, `.${'f'.repeat(32)}.`)],
     ['garbage', 'inspections', 'd/r/00.jpg', 'not-a-token'],
     ['nothing', 'inspections', 'd/r/00.jpg', ''],
   ])('refuse %s', (_label, bucket, path, given) => {
@@ -57,8 +59,8 @@ describe('signed link tokens', () => {
   });
 
   it('name the path with each segment encoded', () => {
-    expect(signedUrl(secret, 'documents', 'vehicles/v 1/a#b?.pdf', 60)).toMatch(
-      /^\/storage\/v1\/object\/sign\/documents\/vehicles\/v%201\/a%23b%3F\.pdf\?token=\d+\.[\w-]{43}$/,
+    expect(signedUrl(secret, 'documents', 'vehicles/v 1/a#b?.pdf', version, 60)).toMatch(
+      /^\/storage\/v1\/object\/sign\/documents\/vehicles\/v%201\/a%23b%3F\.pdf\?token=\d+\.[0-9a-f]{32}\.[\w-]{43}$/,
     );
   });
 });

@@ -19,14 +19,15 @@ export const ALREADY_EXISTS = 'The resource already exists';
 /**
  * Records the object and writes its bytes, replacing one at the same path unless `overwrite`
  * is false (then a present object is a 409). Run it in a transaction so that a failed write
- * leaves no metadata behind; a replaced object keeps its first owner.
+ * leaves no metadata behind; a replaced object keeps its first owner and takes a new version,
+ * so links signed for the bytes it held no longer open it.
  */
 export async function storeObject(db: Queryable, objects: ObjectStore, input: PutObjectInput, overwrite: boolean): Promise<void> {
   if (!bucketRule(input.bucket)) throw new ServiceError(404, 'Bucket not found');
   checkObjectPath(input.path);
   const { rows } = await db.query(
     `insert into storage.objects (bucket, path, content_type, size_bytes, owner_id) values ($1, $2, $3, $4, $5)
-     on conflict (bucket, path) do ${overwrite ? 'update set content_type = excluded.content_type, size_bytes = excluded.size_bytes, updated_at = now()' : 'nothing'}
+     on conflict (bucket, path) do ${overwrite ? 'update set content_type = excluded.content_type, size_bytes = excluded.size_bytes, updated_at = now(), version = gen_random_uuid()' : 'nothing'}
      returning path`,
     [input.bucket, input.path, input.contentType, input.bytes.byteLength, input.ownerId],
   );

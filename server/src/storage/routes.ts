@@ -7,11 +7,10 @@ import { isRecord, readJson } from '../auth/request-body.ts';
 import type { CallerEnv } from '../http/caller.ts';
 import { ServiceError } from '../http/errors.ts';
 import { bucketRule, INLINE_TYPES, type BucketRule } from './buckets.ts';
-import { checkObjectPath, isValidObjectPath, objectTarget } from './object-path.ts';
-import { removeObject } from './put-object.ts';
+import { checkObjectPath, objectTarget } from './object-path.ts';
 import { checkExpiresIn, NOT_FOUND, signPaths } from './sign.ts';
 import { checkLinkToken } from './signed-links.ts';
-import { loadStorageCaller } from './storage-caller.ts';
+import { removePaths } from './remove.ts';
 import { uploadObject } from './upload.ts';
 
 function ruleOf(name: string): BucketRule {
@@ -51,9 +50,10 @@ export function storageApp(ctx: ServiceContext) {
     checkObjectPath(path);
     const check = checkLinkToken(secret, rule.name, path, c.req.query('token') ?? '');
     if (!check.ok) throw new ServiceError(400, check.reason);
+    // Only the version the link was made for: a replaced object's old links open nothing.
     const { rows } = await ctx.db.query<{ content_type: string }>(
-      'select content_type from storage.objects where bucket = $1 and path = $2',
-      [rule.name, path],
+      'select content_type from storage.objects where bucket = $1 and path = $2 and version = $3',
+      [rule.name, path, check.version],
     );
     const bytes = rows[0] ? await ctx.objects.get(rule.name, path) : null;
     if (!bytes) throw new ServiceError(404, NOT_FOUND);
@@ -79,39 +79,22 @@ export function storageApp(ctx: ServiceContext) {
   app.post('/object/:bucket/*', upload(false));
   app.put('/object/:bucket/*', upload(true));
 
-  // Removes the listed paths the caller may remove (its own, or any for console roles).
-  async function removeMany(c: Context<CallerEnv>, bucket: string, paths: string[]): Promise<string[]> {
-    const claims = requireClaims(c);
-    const rule = ruleOf(bucket);
-    const caller = await loadStorageCaller(ctx.db, claims);
-    const { rows } = await ctx.db.query<{ path: string; owner_id: string | null }>(
-      'select path, owner_id from storage.objects where bucket = $1 and path = any($2::text[])',
-      [rule.name, paths.filter(isValidObjectPath)],
-    );
-    const removed: string[] = [];
-    for (const row of rows) {
-      if (!caller.active || !(caller.console || row.owner_id === caller.id)) continue;
-      if (await removeObject(ctx.db, ctx.objects, { bucket: rule.name, path: row.path })) removed.push(row.path);
-    }
-    return removed;
-  }
-
   app.delete('/object/:bucket', async (c) => {
-    requireClaims(c);
+    const claims = requireClaims(c);
     const { prefixes } = await body(c);
     if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
       throw new ServiceError(400, 'prefixes must be a list of at most 1000 object paths.');
     }
-    const removed = await removeMany(c, c.req.param('bucket'), prefixes);
+    const removed = await removePaths(ctx, claims, ruleOf(c.req.param('bucket')), prefixes);
     return c.json(removed.map((path) => ({ bucket: c.req.param('bucket'), path })));
   });
 
   app.delete('/object/:bucket/*', async (c) => {
-    requireClaims(c);
+    const claims = requireClaims(c);
     const { bucket, path } = objectTarget(c.req.url, '/object/');
-    ruleOf(bucket);
+    const rule = ruleOf(bucket);
     checkObjectPath(path);
-    const [removed] = await removeMany(c, bucket, [path]);
+    const [removed] = await removePaths(ctx, claims, rule, [path]);
     if (!removed) throw new ServiceError(404, NOT_FOUND);
     return c.json({ bucket, path });
   });

@@ -36,7 +36,8 @@ export async function signPaths(ctx: ServiceContext, claims: Claims, bucket: str
   const readable = await readablePaths(ctx, claims, caller, rule, valid);
   return (paths as string[]).map((path) => {
     if (!isValidObjectPath(path)) return { path, signedURL: null, error: 'Invalid path' };
-    if (!readable.has(path)) return { path, signedURL: null, error: NOT_FOUND };
-    return { path, signedURL: signedUrl(ctx.settings.jwtSecret, rule.name, path, expiresIn), error: null };
+    const version = readable.get(path);
+    if (!version) return { path, signedURL: null, error: NOT_FOUND };
+    return { path, signedURL: signedUrl(ctx.settings.jwtSecret, rule.name, path, version, expiresIn), error: null };
   });
 }

@@ -8,6 +8,7 @@ export interface StorageCaller {
   /** False for a person no longer active, who may then do nothing in storage. */
   active: boolean;
   admin: boolean;
+  manager: boolean;
   /** Admins and managers. */
   console: boolean;
 }
@@ -20,6 +21,7 @@ export async function loadStorageCaller(db: Queryable, claims: Claims): Promise<
     id: claims.sub,
     active,
     admin: active && person.role === 'admin',
+    manager: active && person.role === 'manager',
     console: active && (person.role === 'admin' || person.role === 'manager'),
   };
 }

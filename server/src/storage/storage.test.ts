@@ -69,10 +69,10 @@ describe('uploads', () => {
     ['driver', 'inspections', 'other', 403],
     ['driver', 'receipts', 'other', 403],
     ['driver', 'documents', 'vehicles', 403],
-    ['manager', 'documents', 'vehicles', 200],
     ['driver', 'people', 'driver', 200],
     ['driver', 'people', 'other', 403],
-    ['manager', 'people', 'other', 200],
+    ['manager', 'people', 'driver', 200],
+    ['manager', 'people', 'other', 403],
     ['driver', 'resumes', 'driver', 403],
     ['manager', 'resumes', 'applicants', 200],
     ['admin', 'inspections', 'driver', 403],
@@ -152,7 +152,8 @@ describe('signed links', () => {
   it('refuse an expired link', async () => {
     const path = photoPath();
     await upload('driver', 'inspections', path);
-    const token = signLinkToken(service.ctx.settings.jwtSecret, 'inspections', path, Math.floor(Date.now() / 1000) - 1);
+    const { rows } = await db.query<{ version: string }>(`select version from storage.objects where bucket = 'inspections' and path = $1`, [path]);
+    const token = signLinkToken(service.ctx.settings.jwtSecret, 'inspections', path, rows[0].version, Math.floor(Date.now() / 1000) - 1);
     const res = await service.app.request(`/storage/v1/object/sign/inspections/${path}?token=${token}`);
     expect(res.status).toBe(400);
     expect(await errorOf(res)).toBe('Signed link expired');
@@ -221,7 +222,7 @@ describe('signed links', () => {
 });
 
 describe('deletes', () => {
-  it('remove an object for its owner and nobody else but console roles', async () => {
+  it('remove an object for its owner and nobody else', async () => {
     const [first, second, third] = [photoPath(), photoPath(), photoPath()];
     for (const path of [first, second, third]) await upload('driver', 'inspections', path);
     const url = (path: string) => `/storage/v1/object/inspections/${path}`;
@@ -234,7 +235,9 @@ describe('deletes', () => {
     expect((await sign('driver', 'inspections', first)).status).toBe(404);
     expect(await service.ctx.objects.get('inspections', first)).toBeNull();
 
-    const batch = await json('manager', 'DELETE', '/storage/v1/object/inspections', { prefixes: [second, third, 'nothing/here.jpg'] });
+    const refusedBatch = await json('manager', 'DELETE', '/storage/v1/object/inspections', { prefixes: [second, third] });
+    expect(await refusedBatch.json()).toEqual([]);
+    const batch = await json('driver', 'DELETE', '/storage/v1/object/inspections', { prefixes: [second, third, 'nothing/here.jpg'] });
     expect((await batch.json()).map((r: { path: string }) => r.path).sort()).toEqual([second, third].sort());
     expect(await service.ctx.objects.get('inspections', second)).toBeNull();
   });

@@ -10,22 +10,25 @@ import { photoContentType, photoExtension } from './walkaround/photo-path.ts';
 import { shrinkPhoto, type ShrunkPhoto } from './walkaround/shrink-photo.ts';
 import { useObjectUrl } from './walkaround/use-object-url.ts';
 
-/** A taken photo: `id` names its folder, so a resend overwrites the same object. */
-export type ReportPhoto = { id: string; file: File; shrunk: Promise<ShrunkPhoto> };
+/** A taken photo and its shrunk copy in the making. */
+export type ReportPhoto = { file: File; shrunk: Promise<ShrunkPhoto> };
 
 export function takeReportPhoto(file: File): ReportPhoto {
-  return { id: newId(), file, shrunk: shrinkPhoto(file) };
+  return { file, shrunk: shrinkPhoto(file) };
 }
 
 export function reportPhotoPath(personId: string, photoId: string, fileName: string): string {
   return `${personId}/issue-${photoId}/photo.${photoExtension(fileName)}`;
 }
 
-/** Uploads the shrunk photo and answers its path. */
+/**
+ * Uploads the shrunk photo to a folder of its own and answers its path. Each attempt takes a new
+ * folder: once an issue names a photo, its folder takes no more uploads.
+ */
 export async function uploadReportPhoto(personId: string, photo: ReportPhoto, onProgress: (fraction: number) => void): Promise<string> {
   const shrunk = await photo.shrunk;
-  const path = reportPhotoPath(personId, photo.id, shrunk.name);
-  await uploadFile('inspections', path, shrunk.blob, { contentType: photoContentType(shrunk.blob), upsert: true, onProgress });
+  const path = reportPhotoPath(personId, newId(), shrunk.name);
+  await uploadFile('inspections', path, shrunk.blob, { contentType: photoContentType(shrunk.blob), onProgress });
   return path;
 }
 

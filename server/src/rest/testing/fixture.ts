@@ -10,7 +10,7 @@ import { openTestDatabase } from '../../testing/test-database.ts';
 import { createApp, createContext, type ServiceContext } from '../../app.ts';
 import { readSettings } from '../../settings.ts';
 import { fileObjectStore } from '../../storage/object-store.ts';
-import { signAccessToken } from '../../auth/tokens.ts';
+import { sessionToken } from '../../testing/session-token.ts';
 
 export const FIXTURE_SQL = `
 create table public.authors (id int primary key, name text not null, born date, meta jsonb);
@@ -112,7 +112,12 @@ export async function openRestTestApp(extraSql = ''): Promise<RestTestApp> {
       if (rest.body !== undefined && !headers.has('content-type')) headers.set('content-type', 'application/json');
       return app.request(path, { ...rest, headers });
     },
-    token: (sub = randomUUID()) => signAccessToken(settings.jwtSecret, { sub, email: `${sub}@test.example` }, 600),
+    token: async (sub = randomUUID()) => {
+      // Tokens are honoured only for a live sign-in, which needs a person row to belong to.
+      const email = `${sub}@test.example`;
+      await db.query(`insert into public.people (id, name, email) values ($1, 'Caller', $2) on conflict (id) do nothing`, [sub, email]);
+      return sessionToken(db, settings, sub, email);
+    },
     close: () => db.close(),
   };
 }

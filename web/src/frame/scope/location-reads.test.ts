@@ -38,6 +38,21 @@ describe('my locations', () => {
     expect(backend.calls[0].url.search).toBe('?select=location:locations(*,manager:people!fk_locations_manager(id,name,phone))&person_id=eq.person-1');
   });
 
+  it.each([
+    ['from the colleagues view', () => [{ id: 'm-col', name: 'Priya', phone: '555-0101' }], { id: 'm-col', name: 'Priya', phone: '555-0101' }],
+    ['as nobody when that read fails', () => new Response('{"message":"no"}', { status: 500 }), null],
+  ])('fills a manager the embed left out %s', async (_name, colleagues, manager) => {
+    storeSession();
+    restoreSession();
+    const backend = stubBackend({
+      'GET /rest/v1/person_locations': () => [{ location: place({ name: 'Venholt' }) }, { location: place({ id: 'l2', name: 'Ashgrove', manager: { id: 'm2', name: 'Elliot', phone: null } }) }],
+      'GET /rest/v1/colleagues': colleagues,
+    });
+    const rows = await new QueryClient().fetchQuery(myLocationsQuery('person-1'));
+    expect(rows.map((l) => [l.name, l.manager])).toEqual([['Ashgrove', { id: 'm2', name: 'Elliot', phone: null }], ['Venholt', manager]]);
+    expect(backend.callsTo('GET /rest/v1/colleagues').map((c) => c.url.search)).toEqual(['?select=id,name,phone&id=in.(m-col)']);
+  });
+
   it('does not run without a person, answering an empty list', () => {
     const options = myLocationsQuery(null);
     expect(options.enabled).toBe(false);

@@ -7,7 +7,7 @@ import { frameKeys } from '../query/keys.ts';
 import { FRESH } from '../query/query-client.ts';
 import { useWrite } from '../query/use-write.ts';
 import { first } from '../records/labels.ts';
-import type { Embedded, LocationName, LocationWithManager } from '../records/types.ts';
+import type { Embedded, LocationName, LocationWithManager, ManagerRef } from '../records/types.ts';
 
 export const LOCATION_COLUMNS = '*, manager:people!fk_locations_manager(id, name, phone)';
 
@@ -37,17 +37,53 @@ export function locationNamesQuery() {
   return queryOptions({ queryKey: frameKeys.locationNames(), queryFn: fetchLocationNames, staleTime: FRESH.min5 });
 }
 
+export type FilterLocation = LocationName & { status: string };
+
+/**
+ * The console filter's locations: every location the caller may see, whatever its status, so
+ * that a closed location whose vehicles still show under "All Vemlo" can be chosen too. Which
+ * closed locations a role sees is the service's rule.
+ */
+export async function fetchFilterLocations(): Promise<FilterLocation[]> {
+  return from('locations').select<FilterLocation>('id, name, slug, status').order('name');
+}
+
+export function filterLocationsQuery() {
+  return queryOptions({ queryKey: frameKeys.filterLocations(), queryFn: fetchFilterLocations, staleTime: FRESH.min5 });
+}
+
+/** Active locations first, each group by name. */
+export function filterOrder(locations: readonly FilterLocation[]): FilterLocation[] {
+  const active = (l: FilterLocation) => (l.status === 'active' ? 0 : 1);
+  return [...locations].sort((a, b) => active(a) - active(b) || a.name.localeCompare(b.name));
+}
+
 type LinkRow = { location: Embedded<LocationWithManager> };
 
-/** The person's active locations, sorted by name in locale order. */
+/**
+ * Drivers read only their own people row, so the embed leaves their locations' managers out;
+ * those come from the colleagues view. Without it the contact falls back to the location's number.
+ */
+async function withManagers(locations: LocationWithManager[]): Promise<LocationWithManager[]> {
+  const missing = [...new Set(locations.filter((l) => l.manager_id && !first(l.manager)).map((l) => l.manager_id as string))];
+  if (missing.length === 0) return locations;
+  const managers = await from('colleagues').select<ManagerRef>('id, name, phone').in('id', missing).then(
+    (rows) => new Map(rows.map((m) => [m.id, m])),
+    () => new Map<string, ManagerRef>(),
+  );
+  return locations.map((l) => (first(l.manager) || !l.manager_id ? l : { ...l, manager: managers.get(l.manager_id) ?? null }));
+}
+
+/** The person's active locations, sorted by name in locale order, each with its manager contact. */
 export async function fetchMyLocations(personId: string): Promise<LocationWithManager[]> {
   const rows = await from('person_locations')
     .select<LinkRow>(`location:locations(${LOCATION_COLUMNS})`)
     .eq('person_id', personId);
-  return rows
+  const active = rows
     .map((row) => first(row.location))
     .filter((l): l is LocationWithManager => l !== null && l.status === 'active')
     .sort((a, b) => a.name.localeCompare(b.name));
+  return withManagers(active);
 }
 
 export function myLocationsQuery(personId: string | null | undefined) {

@@ -175,6 +175,15 @@ describe('the submit', () => {
     expect(landed.calls).toEqual(['landed d1/run-1/00.jpg']);
   });
 
+  it.each([
+    ['the call', { submit: new BackendError('These photos belong to a walkaround that was already submitted.', 400) }],
+    ['an upload', { upload: () => new BackendError('This walkaround has been submitted; its photos can no longer be changed.', 403) }],
+  ])('when %s is refused because an unseen earlier call stored the walkaround, answers that walkaround', async (_label, fail) => {
+    const backend = fakeBackend({ ...fail, landed: stored });
+    await expect(submitWalkaround(input(captured()), backend.backend)).resolves.toBe(stored);
+    expect(backend.calls.at(-1)).toBe('landed d1/run-1/00.jpg');
+  });
+
   it('a refusal clears the sent mark, so the next try calls again without looking', async () => {
     const refused = fakeBackend({ submit: new BackendError('Enter the odometer reading before submitting.', 400) });
     const one = recorder(inReview(captured({ sentOnce: true })));

@@ -73,6 +73,11 @@ export type SubmitEvents = {
   onRefused?: (error: BackendError) => void;
 };
 
+/** The service's refusal of a capture it already stored, when an earlier call landed unseen. */
+const STORED_ALREADY = /walkaround (that was already submitted|has been submitted)/;
+const storedAlready = (error: unknown) =>
+  error instanceof BackendError && error.status >= 400 && error.status < 500 && STORED_ALREADY.test(error.message);
+
 /** At most this many photos travel at once: enough to fill a slow link, few enough to finish some. */
 export const UPLOADS_AT_ONCE = 3;
 
@@ -124,7 +129,11 @@ export async function submitWalkaround(input: SubmitInput, backend: SubmitBacken
   const workers = Array.from({ length: Math.min(UPLOADS_AT_ONCE, pending.length) }, worker);
   const results = await Promise.allSettled(workers);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  if (failed) {
+    const stored = storedAlready(failed.reason) ? await backend.landed(steps[0].photo_path) : null;
+    if (stored) return stored;
+    throw failed.reason;
+  }
 
   events.onSending?.();
   try {
@@ -136,6 +145,8 @@ export async function submitWalkaround(input: SubmitInput, backend: SubmitBacken
       p_steps: steps,
     });
   } catch (error) {
+    const stored = storedAlready(error) ? await backend.landed(steps[0].photo_path) : null;
+    if (stored) return stored;
     if (error instanceof BackendError && error.status >= 400 && error.status < 500) events.onRefused?.(error);
     throw error;
   }
