@@ -163,6 +163,9 @@ describe('Home as the admin', () => {
     const first = done.getByRole('button').first();
     await first.waitFor();
     await expect.poll(() => page.getByText('Loading…').count(), { timeout: 15_000 }).toBe(0);
+    // The demo company drives every day, so today's staffed shifts are counted.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.getByText(/^\d+ of \d+ shifts covered$/).waitFor();
     await screenshot(page, 'home-admin');
     const label = (await first.getAttribute('aria-label'))!;
     await first.click();

@@ -5,7 +5,8 @@ import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { cn } from '../../ui/cn.ts';
 import { TONE_TEXT, type Tone } from '../../ui/tone.ts';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, ErrorLine, LoadingLine } from '../../ui/status-lines.tsx';
+import type { ReadState } from './read-state.ts';
 
 /** Lines a card shows before "and n more". */
 export const CARD_LINES = 5;
@@ -18,7 +19,9 @@ type CardProps<T> = {
   count?: number;
   caption?: string;
   rows: readonly T[];
-  loading: boolean;
+  state: ReadState;
+  /** Asks the card's reads again after a failure. */
+  onRetry: () => void;
   empty: string;
   /** The module that lists every row. */
   more: { to: string; label: string };
@@ -26,7 +29,8 @@ type CardProps<T> = {
   rowKey: (row: T) => string;
 };
 
-export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, loading, empty, more, children, rowKey }: CardProps<T>) {
+export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, state, onRetry, empty, more, children, rowKey }: CardProps<T>) {
+  const loading = state !== 'ready';
   const n = count ?? rows.length;
   const rest = rows.length - CARD_LINES;
   return (
@@ -39,8 +43,15 @@ export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, lo
         </div>
         {!loading && <span className={cn('text-lg leading-6 font-semibold tabular', n > 0 ? TONE_TEXT[tone] : 'text-text-muted')}>{n}</span>}
       </header>
-      {loading ? (
+      {state === 'loading' ? (
         <LoadingLine className="px-4">Loading…</LoadingLine>
+      ) : state === 'failed' ? (
+        <ErrorLine className="px-4">
+          Could not load this list.{' '}
+          <button type="button" onClick={onRetry} className="font-medium text-primary-ink hover:underline">
+            Try again
+          </button>
+        </ErrorLine>
       ) : rows.length === 0 ? (
         <EmptyLine className="px-4">{empty}</EmptyLine>
       ) : (

@@ -1,11 +1,12 @@
 // The Home's row of today's figures, each counted as the card below it lists.
 import type { TodayPicture } from './today-picture.ts';
 import { cn } from '../../ui/cn.ts';
+import type { ReadState } from './read-state.ts';
 
-type Figure = { label: string; value: string; caption: string; alert?: boolean; read: keyof TodayLoading };
+type Figure = { label: string; value: string; caption: string; alert?: boolean; read: keyof TodayReadStates };
 
-/** Which of the Home's reads are still on their way. */
-export type TodayLoading = { walkarounds: boolean; issues: boolean; held: boolean; openShifts: boolean };
+/** Where each group of the Home's reads stands. */
+export type TodayReadStates = { walkarounds: ReadState; issues: ReadState; held: ReadState; openShifts: ReadState };
 
 export function todayFigures(p: TodayPicture): Figure[] {
   const covered = p.staffedShifts - p.missing.length - p.toCome;
@@ -24,22 +25,23 @@ export function todayFigures(p: TodayPicture): Figure[] {
   ];
 }
 
-export function TodayFigures({ picture, loading }: { picture: TodayPicture; loading: TodayLoading }) {
+export function TodayFigures({ picture, states }: { picture: TodayPicture; states: TodayReadStates }) {
   return (
     <dl aria-label="Today" className="grid grid-cols-2 gap-px overflow-hidden rounded-card border border-line bg-line shadow-card sm:grid-cols-3 xl:grid-cols-6">
       {todayFigures(picture).map((f) => (
-        <Tile key={f.label} figure={f} loading={loading[f.read]} />
+        <Tile key={f.label} figure={f} state={states[f.read]} />
       ))}
     </dl>
   );
 }
 
-function Tile({ figure: f, loading }: { figure: Figure; loading: boolean }) {
+function Tile({ figure: f, state }: { figure: Figure; state: ReadState }) {
+  const loading = state !== 'ready';
   return (
     <div className="flex flex-col bg-surface px-4 py-3">
       <dt className="text-xs text-text-muted">{f.label}</dt>
-      <dd className={cn('mt-1 text-xl font-semibold tabular', f.alert && !loading && 'text-alert-ink')}>{loading ? '…' : f.value}</dd>
-      <dd className="text-xs text-text-muted">{loading ? '\u00a0' : f.caption}</dd>
+      <dd className={cn('mt-1 text-xl font-semibold tabular', f.alert && !loading && 'text-alert-ink')}>{state === 'loading' ? '…' : state === 'failed' ? '–' : f.value}</dd>
+      <dd className="text-xs text-text-muted">{state === 'loading' ? '\u00a0' : state === 'failed' ? 'Not loaded' : f.caption}</dd>
     </div>
   );
 }

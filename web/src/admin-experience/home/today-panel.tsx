@@ -19,6 +19,7 @@ import { Badge } from '../../ui/badge.tsx';
 import { LineBody, LineButton, LineLink, TodayCard } from './today-card.tsx';
 import { todayPicture, vehicleCode, walkaroundsLine } from './today-picture.ts';
 import { TodayFigures } from './today-figures.tsx';
+import { readsOf } from './read-state.ts';
 
 const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDay(end)}`;
 
@@ -31,7 +32,7 @@ export function TodayPanel() {
   const openShifts = useQuery(openShiftsQuery(scope));
   const [walkaroundId, setWalkaroundId] = useState<string | null>(null);
 
-  // A read that fails counts as no rows, so one failure does not blank the page.
+  // A failed read leaves its own cards saying so; the others still show.
   const picture = todayPicture({
     shifts: shifts.data ?? [],
     walkarounds: walkarounds.data ?? [],
@@ -39,14 +40,16 @@ export function TodayPanel() {
     vehicles: vehicles.data ?? [],
     openShifts: openShifts.data ?? [],
   });
-  const walkaroundsLoading = (shifts.isPending || walkarounds.isPending) && !(shifts.isError || walkarounds.isError);
-  const issuesLoading = openIssues.isPending && !openIssues.isError;
-  const heldLoading = (vehicles.isPending || openIssues.isPending) && !(vehicles.isError || openIssues.isError);
-  const openShiftsLoading = openShifts.isPending && !openShifts.isError;
+  const reads = {
+    walkarounds: readsOf(shifts, walkarounds),
+    issues: readsOf(openIssues),
+    held: readsOf(vehicles, openIssues),
+    openShifts: readsOf(openShifts),
+  };
 
   return (
     <div className="flex flex-col gap-4">
-      <TodayFigures picture={picture} loading={{ walkarounds: walkaroundsLoading, issues: issuesLoading, held: heldLoading, openShifts: openShiftsLoading }} />
+      <TodayFigures picture={picture} states={{ walkarounds: reads.walkarounds.state, issues: reads.issues.state, held: reads.held.state, openShifts: reads.openShifts.state }} />
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 xl:grid-cols-3">
         <TodayCard
           title="Missing walkarounds"
@@ -54,7 +57,7 @@ export function TodayPanel() {
           tone="alert"
           caption={picture.staffedShifts ? walkaroundsLine(picture) : undefined}
           rows={picture.missing}
-          loading={walkaroundsLoading}
+          {...reads.walkarounds}
           empty={picture.staffedShifts ? 'Every shift that has started has its pre-shift walkaround.' : 'No shifts with a driver today.'}
           more={{ to: '/admin/scheduling', label: 'Scheduling' }}
           rowKey={(s) => s.id}
@@ -78,7 +81,7 @@ export function TodayPanel() {
           tone="warning"
           caption="Open issues raised on walkarounds"
           rows={picture.flagged}
-          loading={issuesLoading}
+          {...reads.issues}
           empty="No flagged damage is open."
           more={{ to: '/admin/inspections', label: 'Inspections' }}
           rowKey={(i) => i.id}
@@ -100,7 +103,7 @@ export function TodayPanel() {
           tone="alert"
           caption="Kept from drivers until released"
           rows={picture.held}
-          loading={heldLoading}
+          {...reads.held}
           empty="No vehicle is held out of service."
           more={{ to: '/admin/vehicles', label: 'Vehicles' }}
           rowKey={(h) => h.vehicle.id}
@@ -118,7 +121,7 @@ export function TodayPanel() {
           tone="success"
           caption="Submitted since midnight"
           rows={picture.done}
-          loading={walkaroundsLoading}
+          {...reads.walkarounds}
           empty="No walkarounds submitted yet today."
           more={{ to: '/admin/inspections', label: 'Inspections' }}
           rowKey={(w) => w.id}
@@ -140,7 +143,7 @@ export function TodayPanel() {
           tone="alert"
           caption="Open, high severity"
           rows={picture.high}
-          loading={issuesLoading}
+          {...reads.issues}
           empty="No high-severity issue is open."
           more={{ to: '/admin/inspections', label: 'Inspections' }}
           rowKey={(i) => i.id}
@@ -158,7 +161,7 @@ export function TodayPanel() {
           tone="warning"
           caption="No driver yet"
           rows={picture.openShifts}
-          loading={openShiftsLoading}
+          {...reads.openShifts}
           empty="No open shifts."
           more={{ to: '/admin/scheduling', label: 'Scheduling' }}
           rowKey={(s) => s.id}
