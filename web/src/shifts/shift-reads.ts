@@ -1,5 +1,5 @@
-// The four reads of shifts: the open shifts a driver may pick up, the shifts in a scope, a
-// week of them, and the signed-in driver's upcoming shifts.
+// The four reads of shifts: the open shifts a driver may pick up, a day or a week of a scope's
+// shifts, and the signed-in driver's upcoming shifts.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { from, rpc } from '../frame/backend/rest.ts';
 import { needsParam } from '../frame/query/enabled.ts';
@@ -29,11 +29,16 @@ export async function fetchOpenShifts(scope: Scope): Promise<ShiftRow[]> {
 export const openShiftsQuery = (scope: Scope) =>
   queryOptions({ queryKey: ['open-shifts', scopeKey(scope)], queryFn: () => fetchOpenShifts(scope), staleTime: FRESH.s30 });
 
-export async function fetchScopedShifts(scope: Scope): Promise<ScopedShiftRow[]> {
-  return inScope(excludeTestRows(from('shifts').select<ScopedShiftRow>(SCOPED_SHIFT_COLUMNS)), scope).order('starts_at');
+/** The shifts of a scope that start on one calendar day of the viewer (YYYY-MM-DD). */
+export async function fetchDayShifts(date: string, scope: Scope): Promise<ScopedShiftRow[]> {
+  const [y, m, d] = date.split('-').map(Number);
+  const q = excludeTestRows(from('shifts').select<ScopedShiftRow>(SCOPED_SHIFT_COLUMNS))
+    .gte('starts_at', new Date(y, m - 1, d).toISOString())
+    .lt('starts_at', new Date(y, m - 1, d + 1).toISOString());
+  return inScope(q, scope).order('starts_at');
 }
-export const shiftsQuery = (scope: Scope) =>
-  queryOptions({ queryKey: ['shifts', scopeKey(scope)], queryFn: () => fetchScopedShifts(scope), staleTime: FRESH.s30 });
+export const dayShiftsQuery = (date: string, scope: Scope) =>
+  queryOptions({ queryKey: ['shifts', 'day', date, scopeKey(scope)], queryFn: () => fetchDayShifts(date, scope), staleTime: FRESH.s30 });
 
 /** Midnight UTC seven days after a YYYY-MM-DD date, as an ISO instant. */
 export function weekEndInstant(weekStartDate: string): string {

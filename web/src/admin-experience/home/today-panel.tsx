@@ -7,10 +7,10 @@ import { AlertTriangle, CalendarClock, ClipboardCheck, ClipboardX, ShieldAlert, 
 import { useState } from 'react';
 import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
-import { monthDayTime, shortDay, timeOfDay } from '../../frame/format.ts';
+import { localDate, monthDayTime, shortDay, timeOfDay } from '../../frame/format.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
-import { openShiftsQuery, shiftsQuery } from '../../shifts/shift-reads.ts';
+import { dayShiftsQuery, openShiftsQuery } from '../../shifts/shift-reads.ts';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { inspectionsQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
 import { WalkaroundDialog } from '../inspections/walkaround-dialog.tsx';
@@ -25,7 +25,7 @@ const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDa
 
 export function TodayPanel() {
   const { scope } = useScope();
-  const shifts = useQuery(shiftsQuery(scope));
+  const shifts = useQuery(dayShiftsQuery(localDate(), scope));
   const walkarounds = useQuery(inspectionsQuery(scope));
   const openIssues = useQuery(openIssuesQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
