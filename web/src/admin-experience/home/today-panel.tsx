@@ -12,7 +12,7 @@ import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { openShiftsQuery, shiftsQuery } from '../../shifts/shift-reads.ts';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
-import { inspectionsQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
+import { inspectionsSinceQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
 import { WalkaroundDialog } from '../inspections/walkaround-dialog.tsx';
 import { SeverityBadge, WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
@@ -20,12 +20,20 @@ import { LineBody, LineButton, LineLink, TodayCard } from './today-card.tsx';
 import { todayPicture, vehicleCode, walkaroundsLine } from './today-picture.ts';
 import { TodayFigures } from './today-figures.tsx';
 
+/** The instant this day began on the browser's clock. */
+const localMidnight = () => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d.toISOString();
+};
+
 const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDay(end)}`;
 
 export function TodayPanel() {
   const { scope } = useScope();
   const shifts = useQuery(shiftsQuery(scope));
-  const walkarounds = useQuery(inspectionsQuery(scope));
+  // Today's walkarounds only: the register pages through the rest.
+  const walkarounds = useQuery(inspectionsSinceQuery(scope, localMidnight()));
   const openIssues = useQuery(openIssuesQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
   const openShifts = useQuery(openShiftsQuery(scope));
