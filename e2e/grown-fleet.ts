@@ -65,3 +65,34 @@ export async function growWalkarounds(db: Database, slug: string, count: number,
     [slug, count, hoursApart],
   );
 }
+
+/** `count` resolved issues of a vehicle, a day apart, before the demo's own. */
+export async function growIssueHistory(db: Database, code: string, count: number): Promise<void> {
+  await db.query(
+    `insert into issues (vehicle_id, location_id, reported_by, title, severity, status, created_at, resolved_at)
+     select v.id, v.location_id, (select id from people where email = 'driver@vemlo.example'),
+            'Old fault ' || i, 'low', 'resolved', now() - make_interval(days => 30 + i), now() - make_interval(days => 29 + i)
+     from vehicles v, generate_series(1, $2::int) i where v.code = $1`,
+    [code, count],
+  );
+}
+
+/** `count` entries in the repair log of the issue of that title, an hour apart. */
+export async function growRepairLog(db: Database, title: string, count: number): Promise<void> {
+  await db.query(
+    `insert into issue_updates (issue_id, author_id, created_at, note)
+     select i.id, (select id from people where email = 'manager@vemlo.example'), now() - make_interval(hours => n), 'Checked again, ' || n
+     from issues i, generate_series(1, $2::int) n where i.title = $1`,
+    [title, count],
+  );
+}
+
+/** `count` in-app notifications for a person, a minute apart, read. */
+export async function growNotifications(db: Database, email: string, count: number): Promise<void> {
+  await db.query(
+    `insert into notifications (person_id, type, channel, title, created_at, read_at)
+     select p.id, 'shift_changed', 'in_app', 'Earlier update ' || n, now() - interval '1 day' - make_interval(mins => n), now()
+     from people p, generate_series(1, $2::int) n where p.email = $1`,
+    [email, count],
+  );
+}

@@ -10,6 +10,7 @@ import { monthDayTime } from '../../frame/format.ts';
 import { WALKAROUND_STATUS_LABELS, first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { usePaged } from '../../frame/query/keyset.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
+import { cn } from '../../ui/cn.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
@@ -84,31 +85,31 @@ export function InspectionRegister() {
             </>
           )}
         </Panel>
-        <Panel title="Open issues" subtitle="Raised from walkarounds">
+        <Panel title="Open issues" subtitle="Raised from walkarounds" className="lg:self-start">
           {openIssues.isPending ? (
             <LoadingLine className="px-4">Loading open issues…</LoadingLine>
           ) : openInView.length === 0 ? (
             <EmptyLine className="px-4">No open issues match these filters.</EmptyLine>
           ) : (
             <>
-            <ul className="divide-y divide-line">
-              {openInView.map((i) => (
-                <li key={i.id}>
-                  <button type="button" onClick={() => setIssue(i)} className="flex w-full items-start gap-3 px-4 py-3 text-left hover:bg-sunken/60">
-                    <span className="min-w-0 flex-1">
-                      <span className="block font-medium">
-                        {first(i.vehicle)?.code ?? 'Vehicle'} · {i.title}
+              <ul className="divide-y divide-line">
+                {openInView.map((i) => (
+                  <li key={i.id}>
+                    <button type="button" onClick={() => setIssue(i)} className="flex w-full items-start gap-3 px-4 py-3 text-left hover:bg-sunken/60">
+                      <span className="min-w-0 flex-1">
+                        <span className="block font-medium">
+                          {first(i.vehicle)?.code ?? 'Vehicle'} · {i.title}
+                        </span>
+                        <span className="block text-xs text-text-muted">
+                          {[first(i.location)?.name, first(i.reporter)?.name, monthDayTime(i.created_at)].filter(Boolean).join(' · ')}
+                        </span>
                       </span>
-                      <span className="block text-xs text-text-muted">
-                        {[first(i.location)?.name, first(i.reporter)?.name, monthDayTime(i.created_at)].filter(Boolean).join(' · ')}
-                      </span>
-                    </span>
-                    <SeverityBadge severity={i.severity} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-            <LoadMore list={openIssues} waiting="Loading older open issues…" className="border-t border-line" />
+                      <SeverityBadge severity={i.severity} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <LoadMore list={openIssues} waiting="Loading older open issues…" className="border-t border-line" />
             </>
           )}
         </Panel>
@@ -149,9 +150,9 @@ function Tile({ label, value, caption, tone }: { label: string; value: ReactNode
   );
 }
 
-function Panel({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+function Panel({ title, subtitle, children, className }: { title: string; subtitle: string; children: ReactNode; className?: string }) {
   return (
-    <section aria-label={title} className="min-w-0 overflow-hidden rounded-card border border-line bg-surface shadow-card">
+    <section aria-label={title} className={cn('min-w-0 overflow-hidden rounded-card border border-line bg-surface shadow-card', className)}>
       <header className="border-b border-line px-4 py-3">
         <h2 className="font-semibold">{title}</h2>
         <p className="text-xs text-text-muted">{subtitle}</p>
