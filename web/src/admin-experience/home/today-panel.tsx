@@ -7,7 +7,7 @@ import { AlertTriangle, CalendarClock, ClipboardCheck, ClipboardX, ShieldAlert, 
 import { useState } from 'react';
 import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
-import { monthDayTime, shortDay, timeOfDay } from '../../frame/format.ts';
+import { monthDayTime, shortDay, startOfToday, timeOfDay } from '../../frame/format.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { openShiftsQuery, shiftsQuery } from '../../shifts/shift-reads.ts';
@@ -20,20 +20,13 @@ import { LineBody, LineButton, LineLink, TodayCard } from './today-card.tsx';
 import { todayPicture, vehicleCode, walkaroundsLine } from './today-picture.ts';
 import { TodayFigures } from './today-figures.tsx';
 
-/** The instant this day began on the browser's clock. */
-const localMidnight = () => {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.toISOString();
-};
-
 const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDay(end)}`;
 
 export function TodayPanel() {
   const { scope } = useScope();
   const shifts = useQuery(shiftsQuery(scope));
   // Today's walkarounds only: the register pages through the rest.
-  const walkarounds = useQuery(inspectionsSinceQuery(scope, localMidnight()));
+  const walkarounds = useQuery(inspectionsSinceQuery(scope, startOfToday()));
   const openIssues = useQuery(openIssuesQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
   const openShifts = useQuery(openShiftsQuery(scope));
