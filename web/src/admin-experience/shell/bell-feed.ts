@@ -1,6 +1,6 @@
 // Where the bell gets its list: the signed-in person's in-app notifications (polled every
 // minute, older pages as the list scrolls) and their read marks.
-import type { PagedList } from '../../frame/query/keyset.ts';
+import type { MoreOfList } from '../../frame/query/keyset.ts';
 import { useInAppNotifications } from '../../shifts/notifications.ts';
 
 export type BellNotification = { id: string; title: string; body: string | null; created_at: string; read_at: string | null };
@@ -9,7 +9,7 @@ export type BellFeed = {
   notifications: BellNotification[];
   unread: number;
   markRead: (id: string) => void;
-  list: Pick<PagedList<unknown>, 'hasMore' | 'loadingMore' | 'loadMore'>;
+  list: MoreOfList;
 };
 
 export function useBellFeed(): BellFeed {

@@ -77,8 +77,13 @@ export type PagedList<R> = {
   isError: boolean;
   hasMore: boolean;
   loadingMore: boolean;
+  /** The last attempt at the next page failed: it is tried again only when asked. */
+  moreFailed: boolean;
   loadMore: () => void;
 };
+
+/** What the foot of a list needs to read more. */
+export type MoreOfList = Pick<PagedList<unknown>, 'hasMore' | 'loadingMore' | 'moreFailed' | 'loadMore'>;
 
 export function usePaged<R extends { id: string }>(spec: PagedSpec<R>): PagedList<R> {
   const read = useInfiniteQuery(pagedQuery(spec));
@@ -89,6 +94,7 @@ export function usePaged<R extends { id: string }>(spec: PagedSpec<R>): PagedLis
     isError: read.isError,
     hasMore: read.hasNextPage,
     loadingMore: read.isFetchingNextPage,
+    moreFailed: read.isFetchNextPageError,
     loadMore: () => {
       if (read.hasNextPage && !read.isFetchingNextPage) void read.fetchNextPage();
     },
