@@ -27,8 +27,6 @@ export const walkaroundTime = (w: Pick<Inspection, 'completed_at' | 'started_at'
 /** What the register asks the database to narrow by; null leaves a filter open. */
 export type WalkaroundFilters = { type: string | null; vehicleId: string | null; status: string | null };
 
-export const NO_WALKAROUND_FILTERS: WalkaroundFilters = { type: null, vehicleId: null, status: null };
-
 function filtered<R, Out>(query: Query<R, Out>, f: WalkaroundFilters): Query<R, Out> {
   let q = query;
   if (f.type) q = q.eq('type', f.type);
