@@ -19,9 +19,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function openPage(browser: Browser, options: { viewport?: { width: number; height: number }; path?: string } = {}) {
+/** A page on the shared service, or on the service at `baseUrl` (one a test started itself). */
+export async function openPage(browser: Browser, options: { viewport?: { width: number; height: number }; path?: string; baseUrl?: string } = {}) {
   const context: BrowserContext = await browser.newContext({
-    baseURL: service().baseUrl,
+    baseURL: options.baseUrl ?? service().baseUrl,
     viewport: options.viewport ?? DESKTOP,
     locale: 'en-US',
   });

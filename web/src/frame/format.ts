@@ -63,6 +63,11 @@ export function localDate(value: DateInput = new Date()): string {
   return localDateFormat.format(toDate(value));
 }
 
+/** Local midnight of today, as an instant. */
+export function startOfToday(now: Date = new Date()): string {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}
+
 /** $1,234.50 from 123450; "—" when missing. */
 export function money(cents: number | null | undefined): string {
   if (cents === null || cents === undefined || !Number.isFinite(cents)) return '—';

@@ -3,7 +3,7 @@
 // walkaround is completed after it.
 import { useQuery } from '@tanstack/react-query';
 import { from } from '../frame/backend/rest.ts';
-import { timeOfDay } from '../frame/format.ts';
+import { startOfToday, timeOfDay } from '../frame/format.ts';
 import { needsParam } from '../frame/query/enabled.ts';
 import { FRESH } from '../frame/query/query-client.ts';
 import { first } from '../frame/records/labels.ts';
@@ -42,10 +42,7 @@ export function deriveTodayShift(walkarounds: readonly TodayWalkaround[]): Today
   };
 }
 
-/** Local midnight of today, as an instant. */
-export function startOfToday(now: Date = new Date()): string {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
-}
+export { startOfToday };
 
 export async function fetchTodayWalkarounds(personId: string, now: Date = new Date()): Promise<TodayWalkaround[]> {
   return from('inspections')

@@ -2,13 +2,14 @@ import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restoreSession } from '../frame/backend/auth.ts';
 import { storeSession, stubBackend } from '../testing/fake-backend.ts';
+import { pagedQuery } from '../frame/query/keyset.ts';
 import { needsPhoneWarning } from './notification-preferences.tsx';
 import {
   SMS_CONSENT_TEXT,
   channelLabel,
   enqueueNotification,
   isConsenting,
-  notificationsQuery,
+  notificationPagesSpec,
   phoneToStore,
   preferenceOn,
   setMySmsConsent,
@@ -83,16 +84,22 @@ describe('consent and the number', () => {
 });
 
 describe('the in-app list', () => {
-  it('reads the newest fifty in-app rows and polls every minute', async () => {
+  it('reads the newest fifty in-app rows, then the fifty before the last one, and polls every minute', async () => {
     storeSession();
     restoreSession();
-    const backend = stubBackend({ 'GET /rest/v1/notifications': () => [] });
-    const options = notificationsQuery('person-1');
+    const rows = Array.from({ length: 50 }, (_, i) => ({ id: `n-${i}`, created_at: `2026-01-01T00:00:${String(59 - i).padStart(2, '0')}+00:00`, read_at: null }));
+    const backend = stubBackend({ 'GET /rest/v1/notifications': () => rows });
+    const options = pagedQuery(notificationPagesSpec('person-1'));
     expect(options.queryKey).toEqual(['notifications', 'person-1']);
     expect(options.staleTime).toBe(20_000);
     expect(options.refetchInterval).toBe(60_000);
-    await new QueryClient().fetchQuery(options);
-    expect(backend.calls[0].url.search).toBe('?select=*&person_id=eq.person-1&channel=eq.in_app&order=created_at.desc&limit=50');
+    const first = await new QueryClient().fetchInfiniteQuery(options);
+    const next = options.getNextPageParam(first.pages[0], first.pages, null, first.pageParams);
+    await notificationPagesSpec('person-1').read(next ?? null);
+    expect(backend.calls[0].url.search).toBe('?select=*&order=created_at.desc,id.desc&limit=50&person_id=eq.person-1&channel=eq.in_app');
+    expect(decodeURIComponent(backend.calls.at(-1)!.url.search)).toContain(
+      '&or=(created_at.lt.2026-01-01T00:00:10+00:00,and(created_at.eq.2026-01-01T00:00:10+00:00,id.lt.n-49))',
+    );
   });
 
   it.each([

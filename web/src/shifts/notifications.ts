@@ -4,6 +4,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { from, rpc } from '../frame/backend/rest.ts';
 import { needsParam } from '../frame/query/enabled.ts';
+import { newestFirst, readPage, usePaged, type Cursor, type Page } from '../frame/query/keyset.ts';
 import { FRESH } from '../frame/query/query-client.ts';
 import { useWrite } from '../frame/query/use-write.ts';
 import type { LabelTable } from '../frame/records/labels.ts';
@@ -53,18 +54,20 @@ export const NOTIFICATION_POLL_MS = 60_000;
 
 // ── Reads ────────────────────────────────────────────────────────────────────────────────
 
-export async function fetchNotifications(personId: string): Promise<AppNotification[]> {
-  return from('notifications')
-    .select<AppNotification>('*')
-    .eq('person_id', personId)
-    .eq('channel', 'in_app')
-    .order('created_at', { ascending: false })
-    .limit(NOTIFICATION_LIST_LIMIT);
+/** A page of the person's in-app notifications, newest first. */
+export function fetchNotificationPage(personId: string, cursor: Cursor | null): Promise<Page<AppNotification>> {
+  const q = newestFirst(from('notifications').select<AppNotification>('*'), 'created_at', NOTIFICATION_LIST_LIMIT).eq('person_id', personId).eq('channel', 'in_app');
+  return readPage(q, 'created_at', cursor);
 }
-/** The newest 50 in-app notifications; re-read every minute while shown. */
-export const notificationsQuery = (personId: string | null | undefined) => ({
-  ...needsParam(personId, { queryKey: ['notifications', personId ?? ''], empty: [] as AppNotification[], read: fetchNotifications, staleTime: FRESH.s20 }),
+/** The in-app notifications, 50 at a time; the loaded pages are re-read every minute while shown. */
+export const notificationPagesSpec = (personId: string | null | undefined) => ({
+  queryKey: ['notifications', personId ?? ''],
+  column: 'created_at' as const,
+  read: (cursor: Cursor | null) => fetchNotificationPage(personId ?? '', cursor),
+  staleTime: FRESH.s20,
   refetchInterval: NOTIFICATION_POLL_MS,
+  enabled: Boolean(personId),
+  size: NOTIFICATION_LIST_LIMIT,
 });
 
 export async function fetchNotificationTypes(): Promise<NotificationType[]> {
@@ -155,17 +158,19 @@ export function markNotificationRead(id: string) {
 
 /**
  * The in-app list of the signed-in person with its read marks, for the console bell and the
- * portal's inbox menu. Opening an entry marks it read once; a read one is left alone.
+ * portal's inbox menu: the newest page first, older ones as the list asks for them. Opening an
+ * entry marks it read once; a read one is left alone. The unread count covers the newest page.
  */
 export function useInAppNotifications() {
   const { person } = useSession();
-  const list = useQuery(notificationsQuery(person?.id));
+  const list = usePaged(notificationPagesSpec(person?.id));
   const mark = useWrite<string>({ run: markNotificationRead, invalidate: ['notifications'] });
-  const notifications = list.data ?? [];
+  const notifications = list.rows;
   return {
     notifications,
-    unread: unreadCount(notifications),
-    isLoading: list.isLoading,
+    unread: unreadCount(notifications.slice(0, NOTIFICATION_LIST_LIMIT)),
+    isLoading: list.isPending,
+    list,
     markRead: (id: string) => {
       const entry = notifications.find((n) => n.id === id);
       if (entry && !entry.read_at) mark.mutate(id);

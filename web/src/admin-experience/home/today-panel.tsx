@@ -7,12 +7,12 @@ import { AlertTriangle, CalendarClock, ClipboardCheck, ClipboardX, ShieldAlert, 
 import { useState } from 'react';
 import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
-import { localDate, monthDayTime, shortDay, timeOfDay } from '../../frame/format.ts';
+import { localDate, monthDayTime, shortDay, startOfToday, timeOfDay } from '../../frame/format.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { dayShiftsQuery, openShiftsQuery } from '../../shifts/shift-reads.ts';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
-import { inspectionsQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
+import { inspectionsSinceQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
 import { WalkaroundDialog } from '../inspections/walkaround-dialog.tsx';
 import { SeverityBadge, WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
@@ -25,8 +25,9 @@ const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDa
 
 export function TodayPanel() {
   const { scope } = useScope();
+  // Today's shifts and walkarounds only: the scheduling grid and the register read the rest.
   const shifts = useQuery(dayShiftsQuery(localDate(), scope));
-  const walkarounds = useQuery(inspectionsQuery(scope));
+  const walkarounds = useQuery(inspectionsSinceQuery(scope, startOfToday()));
   const openIssues = useQuery(openIssuesQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
   const openShifts = useQuery(openShiftsQuery(scope));

@@ -1,7 +1,7 @@
-// The register's filters and tiles, computed on the client over everything in scope.
-import { first } from '../../frame/records/labels.ts';
-import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
-import type { WalkaroundRow } from './inspection-reads.ts';
+// The register's filters as the menus show them, what they ask the database to narrow by, and
+// the tiles over the database's counts of the records in view.
+import type { OpenIssueFilters } from '../../admin.vehicles/issues/issue-reads.ts';
+import type { RegisterCounts, WalkaroundFilters, WalkaroundRow } from './inspection-reads.ts';
 
 export const ALL_TYPES = 'All types';
 export const ALL_VEHICLES = 'All Vehicles';
@@ -21,36 +21,38 @@ export const narrowsWalkarounds = (f: RegisterFilters) => f.type !== ALL_TYPES |
 
 const TYPE_VALUES: Record<string, string> = { 'Pre-shift': 'pre_shift', 'Post-shift': 'post_shift' };
 
+const NO_VEHICLE = '00000000-0000-0000-0000-000000000000';
+
+/** The vehicle chosen by code, as its id in the fleet list; an unknown code matches nothing. */
+function vehicleIdOf(code: string, fleet: readonly { id: string; code: string }[]): string | null {
+  if (code === ALL_VEHICLES) return null;
+  return fleet.find((v) => v.code === code)?.id ?? NO_VEHICLE;
+}
+
 /** Type, vehicle and status narrow the walkaround records. */
-export function walkaroundsInView(rows: readonly WalkaroundRow[], f: RegisterFilters): WalkaroundRow[] {
-  return rows.filter(
-    (w) =>
-      (f.type === ALL_TYPES || w.type === TYPE_VALUES[f.type]) &&
-      (f.vehicle === ALL_VEHICLES || first(w.vehicle)?.code === f.vehicle) &&
-      (f.status === ALL_STATUSES || w.status === f.status),
-  );
+export function walkaroundFilters(f: RegisterFilters, fleet: readonly { id: string; code: string }[]): WalkaroundFilters {
+  return {
+    type: TYPE_VALUES[f.type] ?? null,
+    vehicleId: vehicleIdOf(f.vehicle, fleet),
+    status: f.status === ALL_STATUSES ? null : f.status,
+  };
 }
 
 /** Vehicle and severity narrow the open issues. */
-export function issuesInView(rows: readonly IssueListRow[], f: RegisterFilters): IssueListRow[] {
-  return rows.filter(
-    (i) => (f.vehicle === ALL_VEHICLES || first(i.vehicle)?.code === f.vehicle) && (f.severity === ALL_SEVERITIES || i.severity === f.severity),
-  );
+export function openIssueFilters(f: RegisterFilters, fleet: readonly { id: string; code: string }[]): OpenIssueFilters {
+  return { vehicleId: vehicleIdOf(f.vehicle, fleet), severity: f.severity === ALL_SEVERITIES ? null : f.severity };
 }
 
-export type RegisterTiles = { walkarounds: number; complete: number; completionRate: string; vehiclesCovered: number; openIssues: number };
+export type RegisterTiles = { walkarounds: number; complete: number; completionRate: string; vehiclesCovered: number };
 
 /** Submitted counts as completed, whether or not an area was flagged (`issue`). */
 export const isCompleted = (w: Pick<WalkaroundRow, 'status'>) => w.status === 'complete' || w.status === 'issue';
 
-export function registerTiles(walkarounds: readonly WalkaroundRow[], openIssues: readonly IssueListRow[]): RegisterTiles {
-  const complete = walkarounds.filter(isCompleted).length;
-  const codes = new Set(walkarounds.map((w) => first(w.vehicle)?.code).filter(Boolean));
+export function registerTiles(counts: RegisterCounts): RegisterTiles {
   return {
-    walkarounds: walkarounds.length,
-    complete,
-    completionRate: walkarounds.length ? `${Math.round((complete / walkarounds.length) * 100)}%` : 'n/a',
-    vehiclesCovered: codes.size,
-    openIssues: openIssues.length,
+    walkarounds: counts.walkarounds,
+    complete: counts.complete,
+    completionRate: counts.walkarounds ? `${Math.round((counts.complete / counts.walkarounds) * 100)}%` : 'n/a',
+    vehiclesCovered: counts.vehicles_covered,
   };
 }

@@ -2,7 +2,7 @@
 // console) and its dialog. Typing searches the people, vehicles and issues of the current
 // scope; a result opens its record. The search field takes focus, since the ask box does not
 // answer yet.
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { AlertTriangle, Search, Truck, User, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -10,7 +10,7 @@ import { useScope } from '../../frame/scope/scope-context.tsx';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
 import { Dialog } from '../../ui/dialog.tsx';
 import { AskBoxSlot } from './ask-box-slot.tsx';
-import { issuesQuery, peopleQuery } from './search-reads.ts';
+import { issueSearchQuery, peopleQuery } from './search-reads.ts';
 import { searchRecords, type SearchResult } from './search-results.ts';
 
 const KIND_ICONS: Record<SearchResult['kind'], LucideIcon> = { person: User, vehicle: Truck, issue: AlertTriangle };
@@ -33,7 +33,7 @@ function SearchBody({ onDone, field }: { onDone: () => void; field: RefObject<HT
   const [query, setQuery] = useState('');
   const { data: people = [] } = useQuery(peopleQuery(scope, false));
   const { data: vehicles = [] } = useQuery(vehiclesQuery(scope, false));
-  const { data: issues = [] } = useQuery(issuesQuery(scope));
+  const { data: issues = [] } = useQuery({ ...issueSearchQuery(scope, query), placeholderData: keepPreviousData });
   const results = searchRecords(query, { people, vehicles, issues });
 
   function choose(result: SearchResult) {

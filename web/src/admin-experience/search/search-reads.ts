@@ -1,5 +1,5 @@
 // The reads the search palette looks through besides the vehicles: the people of the scope
-// and the scope's issues, the same reads (and keys) as the directory and the issue lists.
+// and the scope's issues that match, under the same keys as the directory and the issue lists.
 import { queryOptions } from '@tanstack/react-query';
 import { from } from '../../frame/backend/rest.ts';
 import { FRESH } from '../../frame/query/query-client.ts';
@@ -32,5 +32,5 @@ export function peopleQuery(scope: Scope, includeRemoved: boolean) {
   return queryOptions({ queryKey: ['people', scopeKey(scope), includeRemoved], queryFn: () => fetchPeople(scope, includeRemoved), staleTime: FRESH.s60 });
 }
 
-// The issue list is the fleet's own read, under its one key.
-export { issuesQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+// Issues are found by the database (they only grow), under the issue lists' key group.
+export { issueSearchQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';

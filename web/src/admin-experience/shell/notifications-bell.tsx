@@ -1,15 +1,15 @@
-// The bell in the top bar: the unread count as a badge, and a menu of the newest notifications.
-// Choosing an unread one marks it read; a read one does nothing.
+// The bell in the top bar: the unread count as a badge, and a menu of the newest notifications
+// that reads older ones as it scrolls. Choosing an unread one marks it read; a read one does nothing.
 import { Bell } from 'lucide-react';
 import { monthDayTime } from '../../frame/format.ts';
 import { Button } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { Menu, MenuContent, MenuItem, MenuTrigger } from '../../ui/menu.tsx';
-import { BELL_LIMIT, bellHeading, unreadBadge, useBellFeed } from './bell-feed.ts';
+import { LoadMore } from '../../ui/load-more.tsx';
+import { bellHeading, unreadBadge, useBellFeed } from './bell-feed.ts';
 
 export function NotificationsBell() {
-  const { notifications, markRead } = useBellFeed();
-  const unread = notifications.filter((n) => !n.read_at).length;
+  const { notifications, unread, markRead, list } = useBellFeed();
   const badge = unreadBadge(unread);
   return (
     <Menu>
@@ -27,7 +27,7 @@ export function NotificationsBell() {
         {notifications.length === 0 ? (
           <p className="px-2.5 py-2 text-text-muted">No new notifications.</p>
         ) : (
-          notifications.slice(0, BELL_LIMIT).map((n) => (
+          notifications.map((n) => (
             <MenuItem key={n.id} onSelect={() => !n.read_at && markRead(n.id)} className="flex-col items-start gap-0.5">
               <span className={cn('w-full truncate', !n.read_at && 'font-semibold')}>{n.title}</span>
               {n.body && <span className="line-clamp-2 text-xs text-text-muted">{n.body}</span>}
@@ -35,6 +35,7 @@ export function NotificationsBell() {
             </MenuItem>
           ))
         )}
+        <LoadMore list={list} waiting="Loading older notifications…" />
       </MenuContent>
     </Menu>
   );

@@ -1,16 +1,18 @@
 // The vehicle page's Issues tab: open issues and the resolved history, each opening the
-// issue dialog with its repair log.
+// issue dialog with its repair log. The history only grows, so it is read a page at a time.
 import { useQuery } from '@tanstack/react-query';
 import { Link, useRouterState } from '@tanstack/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { monthDayTime } from '../../frame/format.ts';
 import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
+import { usePaged } from '../../frame/query/keyset.ts';
+import { LoadMore } from '../../ui/load-more.tsx';
 import { LoadingLine } from '../../ui/status-lines.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { IssueDialog } from './issue-dialog.tsx';
-import { vehicleIssuesQuery, type VehicleIssue } from './issue-reads.ts';
+import { vehicleHistorySpec, vehicleOpenIssuesQuery, type VehicleIssue } from './issue-reads.ts';
 
 export type VehicleIssuesTabProps = {
   vehicleId: string;
@@ -20,9 +22,12 @@ export type VehicleIssuesTabProps = {
 };
 
 export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssuesTabProps) {
-  const { data: issues = [], isPending } = useQuery(vehicleIssuesQuery(vehicleId));
+  const openRead = useQuery(vehicleOpenIssuesQuery(vehicleId));
+  const history = usePaged(vehicleHistorySpec(vehicleId));
   const [openId, setOpenId] = useState<string | null>(null);
-  const selected = issues.find((i) => i.id === openId) ?? null;
+  const open = openRead.data ?? [];
+  const resolved = history.rows;
+  const selected = open.find((i) => i.id === openId) ?? resolved.find((i) => i.id === openId) ?? null;
   // An issue named by the page's anchor (#issue-{id}, from the search or the photo viewer) opens.
   const hash = useRouterState({ select: (s) => s.location.hash });
   useEffect(() => {
@@ -30,8 +35,8 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
     if (named) setOpenId(decodeURIComponent(named));
   }, [hash]);
 
-  if (isPending) return <LoadingLine>Loading issues…</LoadingLine>;
-  if (issues.length === 0) {
+  if (openRead.isPending || history.isPending) return <LoadingLine>Loading issues…</LoadingLine>;
+  if (open.length === 0 && resolved.length === 0) {
     return (
       <div className="rounded-card border border-line bg-surface p-5 shadow-card">
         <p className="font-medium">No issues reported</p>
@@ -39,12 +44,14 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
       </div>
     );
   }
-  const open = issues.filter(isOpenIssue);
-  const resolved = issues.filter((i) => !isOpenIssue(i));
   return (
     <div className="flex flex-col gap-6">
       {open.length > 0 && <IssueSection heading={`Open (${open.length})`} issues={open} canManage={canManage} onOpen={setOpenId} />}
-      {resolved.length > 0 && <IssueSection heading={`History (${resolved.length})`} issues={resolved} canManage={canManage} onOpen={setOpenId} />}
+      {resolved.length > 0 && (
+        <IssueSection heading={`History (${history.total ?? resolved.length})`} issues={resolved} canManage={canManage} onOpen={setOpenId}>
+          <LoadMore list={history} waiting="Loading older issues…" />
+        </IssueSection>
+      )}
       {selected && (
         <IssueDialog
           issue={selected}
@@ -58,7 +65,7 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
   );
 }
 
-function IssueSection({ heading, issues, canManage, onOpen }: { heading: string; issues: VehicleIssue[]; canManage: boolean; onOpen: (id: string) => void }) {
+function IssueSection({ heading, issues, canManage, onOpen, children }: { heading: string; issues: VehicleIssue[]; canManage: boolean; onOpen: (id: string) => void; children?: ReactNode }) {
   return (
     <section>
       <h2 className="text-xs font-semibold tracking-wide text-text-muted uppercase">{heading}</h2>
@@ -69,6 +76,7 @@ function IssueSection({ heading, issues, canManage, onOpen }: { heading: string;
           </li>
         ))}
       </ul>
+      {children}
     </section>
   );
 }

@@ -1,9 +1,11 @@
-// An issue's repair log, newest first: who and when, each changed field, and the note.
-import { useQuery } from '@tanstack/react-query';
+// An issue's repair log, newest first: who and when, each changed field, and the note. The log
+// only grows, so it is read a page at a time.
 import { money, monthDayTime } from '../../frame/format.ts';
 import { ISSUE_STATUS_LABELS, SEVERITY_LABELS, first, labelOf } from '../../frame/records/labels.ts';
+import { usePaged } from '../../frame/query/keyset.ts';
+import { LoadMore } from '../../ui/load-more.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
-import { issueUpdatesQuery, type IssueChanges } from './issue-reads.ts';
+import { issueUpdatesSpec, type IssueChanges } from './issue-reads.ts';
 
 const VALUE_LABELS: Record<string, typeof ISSUE_STATUS_LABELS> = { status: ISSUE_STATUS_LABELS, severity: SEVERITY_LABELS };
 
@@ -23,11 +25,12 @@ export function changeLines(changes: IssueChanges | null | undefined): { field: 
 }
 
 export function RepairHistory({ issueId }: { issueId: string }) {
-  const { data: updates = [], isPending } = useQuery(issueUpdatesQuery(issueId));
+  const log = usePaged(issueUpdatesSpec(issueId));
+  const updates = log.rows;
   return (
     <section aria-label="History">
       <h3 className="text-xs font-semibold tracking-wide text-text-muted uppercase">History</h3>
-      {isPending ? (
+      {log.isPending ? (
         <LoadingLine />
       ) : updates.length === 0 ? (
         <EmptyLine>Nothing logged yet.</EmptyLine>
@@ -49,6 +52,7 @@ export function RepairHistory({ issueId }: { issueId: string }) {
           ))}
         </ol>
       )}
+      <LoadMore list={log} waiting="Loading older updates…" />
     </section>
   );
 }
