@@ -1,7 +1,8 @@
 // Leaves a brotli (.br) and a gzip (.gz) copy beside each text file of the built web app, made
 // once at the strongest levels, for the service to send by the browser's Accept-Encoding.
-// A copy that would not be smaller is not written.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// A copy that would not be smaller is not written, and one left from an earlier build of the
+// same file is removed: the service would send it in place of the new bytes.
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -21,6 +22,7 @@ function* files(dir: string): Generator<string> {
 export function precompress(dir: string) {
   const totals = { plain: 0, br: 0, gzip: 0 };
   for (const path of files(dir)) {
+    for (const suffix of ['.br', '.gz']) rmSync(path + suffix, { force: true });
     if (statSync(path).size < MIN_SIZE) continue;
     const plain = readFileSync(path);
     const br = brotliCompressSync(plain, {

@@ -69,6 +69,22 @@ describe('the built files', () => {
     expect(plain.headers.get('content-encoding')).toBeNull();
   });
 
+  it('never sends a copy left from an earlier build of the same file', async () => {
+    const again = mkdtempSync(join(tmpdir(), 'vemlo-web-'));
+    try {
+      writeFileSync(join(again, 'index.html'), html);
+      precompress(again);
+      const small = Buffer.from('<!doctype html><p>Down for maintenance</p>');
+      writeFileSync(join(again, 'index.html'), small);
+      precompress(again);
+      const res = await webApp(again).request('/mobile', { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(Buffer.from(await res.arrayBuffer()).equals(small)).toBe(true);
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  });
+
   it('sends the plain files when the service runs without compression', async () => {
     const res = await webApp(root, { precompressed: false }).request('/assets/index-abc123.js', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers.get('content-encoding')).toBeNull();
