@@ -8,10 +8,10 @@
 //   today's chosen location and vehicle (as after yesterday's use) but whose HTTP cache is
 //   empty, from navigation to the home's "Today's shift" card naming the vehicle.
 //
-// Modes (BENCH_MODES, default "before,off,on"): `on` and `off` run this checkout's build with
-// the service's compression on and off (COMPRESSION); `before` builds and runs another commit
-// (BENCH_BEFORE, a git ref) in a temporary folder, to measure what a change of the app itself
-// did. Each screen is loaded BENCH_RUNS times (5; median shown) with the bytes the page took and
+// Modes (BENCH_MODES, default "off,on", or "before-off,off,on" with BENCH_BEFORE): `on` and
+// `off` run this checkout's build with the service's compression on and off (COMPRESSION);
+// `before-off` and `before-on` build and run another commit (BENCH_BEFORE, a git ref) in a
+// temporary folder the same two ways, to measure what a change of the app itself did. Each screen is loaded BENCH_RUNS times (5; median shown) with the bytes the page took and
 // the data API's rounds: a read's round is one more than the latest round of the API reads
 // that had ended before it began. BENCH_LOG=1 prints each API read of the first run.
 import { execSync } from 'node:child_process';
@@ -27,8 +27,9 @@ const PHONE = { width: 390, height: 844 };
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BEFORE = process.env.BENCH_BEFORE;
-const MODES = (process.env.BENCH_MODES ?? (BEFORE ? 'before,off,on' : 'off,on')).split(',') as Mode[];
-type Mode = 'before' | 'off' | 'on';
+const MODES = (process.env.BENCH_MODES ?? (BEFORE ? 'before-off,off,on' : 'off,on')).split(',') as Mode[];
+type Mode = 'before-off' | 'before-on' | 'off' | 'on';
+const isBefore = (mode: Mode) => mode.startsWith('before-');
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 type ApiRead = { url: string; start: number; end: number; round: number };
@@ -87,7 +88,7 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 
 function report(mode: string, screen: string, samples: Sample[]) {
-  const line = `  ${mode.padEnd(15)} ${screen.padEnd(24)} ready ${s(median(samples.map((x) => x.readyMs))).padStart(7)}` +
+  const line = `  ${mode.padEnd(28)} ${screen.padEnd(24)} ready ${s(median(samples.map((x) => x.readyMs))).padStart(7)}` +
     `  first paint ${s(median(samples.map((x) => x.paintMs))).padStart(7)}  ${kb(median(samples.map((x) => x.bytes))).padStart(7)}` +
     `  API rounds ${median(samples.map((x) => x.rounds))}  (ready: ${samples.map((x) => s(x.readyMs)).join(', ')})`;
   console.log(line);
@@ -108,9 +109,9 @@ function buildCommit(ref: string): string {
 
 /** Starts the service of this checkout, or of the `before` build (the service runs from the working folder). */
 async function startMode(mode: Mode, beforeDir: string | null) {
-  process.env.COMPRESSION = mode === 'on' ? 'on' : 'off';
+  process.env.COMPRESSION = mode.endsWith('on') ? 'on' : 'off';
   const home = process.cwd();
-  if (mode === 'before') process.chdir(beforeDir!);
+  if (isBefore(mode)) process.chdir(beforeDir!);
   try {
     return await startServiceProcess({ password: PASSWORD, folderPrefix: 'vemlo-bench-paint-' });
   } finally {
@@ -120,8 +121,8 @@ async function startMode(mode: Mode, beforeDir: string | null) {
 
 async function main() {
   console.log(`Machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  if (MODES.includes('before') && !BEFORE) throw new Error('The before mode needs BENCH_BEFORE, a git ref to build and measure.');
-  const beforeDir = MODES.includes('before') ? buildCommit(BEFORE!) : null;
+  if (MODES.some(isBefore) && !BEFORE) throw new Error('The before modes need BENCH_BEFORE, a git ref to build and measure.');
+  const beforeDir = MODES.some(isBefore) ? buildCommit(BEFORE!) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -138,7 +139,7 @@ async function main() {
           cold.push(await measure(browser, service.baseUrl, undefined, (page) => page.getByLabel('Email').waitFor()));
           home.push(await measure(browser, service.baseUrl, state, (page) => page.getByRole('region', { name: 'Today’s shift' }).getByText('VEN-02').waitFor()));
         }
-        const label = mode === 'before' ? `${BEFORE} ` : `compression ${mode}`;
+        const label = `${isBefore(mode) ? BEFORE : 'this build'}, compression ${mode.replace('before-', '')}`;
         report(label, 'sign-in screen', cold);
         report(label, 'signed-in first screen', home);
       } finally {

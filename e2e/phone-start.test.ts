@@ -1,0 +1,70 @@
+// A returning driver opens the phone app: the page and its scripts come compressed, the home's
+// reads are sent together (none waits for the session check), each once, and the home shows
+// the chosen vehicle. Photographed at phone size for a look by eye.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+
+const DRIVER = 'driver@vemlo.example';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the phone start', () => {
+  it('opens the home of a returning driver with its reads sent together and its files compressed', async () => {
+    const page = await openPage(browser, { viewport: PHONE, path: '/mobile' });
+    await page.getByLabel('Email').fill(DRIVER);
+    await page.getByLabel('Password').fill(service().password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('Service area / location').selectOption({ label: 'Venholt' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: /^VEN-02,/ }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const card = page.getByRole('region', { name: 'Today’s shift' });
+    await card.getByText('VEN-02').waitFor();
+
+    // The next visit: the browser keeps the session and the choices, not the HTTP cache.
+    const storageState = await page.context().storageState();
+    await page.context().close();
+    const again = await browser.newContext({ baseURL: service().baseUrl, viewport: PHONE, locale: 'en-US', storageState });
+    const phone = await again.newPage();
+    // A phone network's latency, so that "sent before that reply" is not down to a fast loopback.
+    const cdp = await again.newCDPSession(phone);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+    const sent = new Map<string, number>();
+    const answered = new Map<string, number>();
+    const reads: string[] = [];
+    const encodings: (string | null)[] = [];
+    const name = (url: string) => new URL(url).pathname;
+    phone.on('request', (r) => {
+      if (!/\/(rest|auth)\/v1\//.test(r.url())) return;
+      if (r.method() === 'GET') reads.push(r.url());
+      if (!sent.has(name(r.url()))) sent.set(name(r.url()), Date.now());
+    });
+    phone.on('requestfinished', (r) => answered.set(name(r.url()), answered.get(name(r.url())) ?? Date.now()));
+    phone.on('response', async (r) => {
+      if (/\/assets\/index-[^/]*\.js$|\/mobile$/.test(r.url())) encodings.push((await r.allHeaders())['content-encoding'] ?? null);
+    });
+    await phone.goto('/mobile');
+    await phone.getByRole('region', { name: 'Today’s shift' }).getByText('VEN-02').waitFor();
+    await phone.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
+    await phone.waitForTimeout(500);
+
+    expect(encodings).toEqual(['br', 'br']);
+    expect(reads.length, reads.join('\n')).toBe(new Set(reads).size);
+    // The home's reads leave before the session's own check of the person has come back.
+    const confirmed = answered.get('/rest/v1/people')!;
+    for (const path of ['/rest/v1/inspections', '/rest/v1/vehicles', '/rest/v1/person_locations', '/rest/v1/shifts', '/rest/v1/acknowledgements']) {
+      expect(sent.get(path), path).toBeLessThan(confirmed);
+    }
+    await screenshot(phone, 'phone-start-home');
+  });
+});
