@@ -18,7 +18,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium, startServiceProcess } from '../e2e/service-process.ts';
 
 const PASSWORD = 'demo-bench-password';
@@ -32,37 +32,41 @@ type Mode = 'before-off' | 'before-on' | 'off' | 'on';
 const isBefore = (mode: Mode) => mode.startsWith('before-');
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-type ApiRead = { url: string; start: number; end: number; round: number };
-type Sample = { paintMs: number; readyMs: number; bytes: number; rounds: number; reads: ApiRead[] };
+type Load = { url: string; start: number; end: number; bytes: number };
+type ApiRead = Load & { round: number };
+type Sample = { paintMs: number; readyMs: number; bytes: number; rounds: number; reads: ApiRead[]; loads: Load[] };
+const isApi = (url: string) => /\/(rest|auth)\/v1\//.test(url);
 
 /** Opens a throttled page with an empty cache and records what it loads until `ready` holds. */
-async function measure(browser: Browser, baseUrl: string, state: StorageState | undefined, ready: (page: Page) => Promise<void>): Promise<Sample> {
+async function measure(browser: Browser, baseUrl: string, state: StorageState | undefined, ready: () => number): Promise<Sample> {
   const context = await browser.newContext({ baseURL: baseUrl, viewport: PHONE, locale: 'en-US', storageState: state });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW);
   const started = new Map<string, { url: string; start: number }>();
-  const reads: Omit<ApiRead, 'round'>[] = [];
+  const loads: Load[] = [];
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, start: e.timestamp * 1000 }));
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
     const request = started.get(e.requestId);
-    if (request && /\/(rest|auth)\/v1\//.test(request.url)) reads.push({ ...request, end: e.timestamp * 1000 });
+    if (request) loads.push({ ...request, end: e.timestamp * 1000, bytes: e.encodedDataLength });
   });
-  const navigationStart = Date.now();
   await page.goto('/mobile', { waitUntil: 'commit' });
-  await ready(page);
-  const readyMs = Date.now() - navigationStart;
-  const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  // Checked in the page on every frame and timed from its navigation: a locator's wait polls
+  // every 500 ms after its first tries, which would round the figure up to that tick.
+  const inPage = async (fn: () => number) => (await (await page.waitForFunction(fn, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number;
+  const readyMs = await inPage(ready);
+  const paintMs = await inPage(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
   await page.waitForTimeout(300); // let the last replies finish so their bytes count
   await context.close();
-  const rounded = reads.sort((a, b) => a.start - b.start).reduce<ApiRead[]>((done, read) => {
+  loads.sort((a, b) => a.start - b.start);
+  const rounded = loads.filter((l) => isApi(l.url)).reduce<ApiRead[]>((done, read) => {
     const before = done.filter((d) => d.end <= read.start).map((d) => d.round);
     return [...done, { ...read, round: 1 + Math.max(0, ...before) }];
   }, []);
-  return { paintMs, readyMs, bytes, rounds: Math.max(0, ...rounded.map((r) => r.round)), reads: rounded };
+  return { paintMs, readyMs, bytes, rounds: Math.max(0, ...rounded.map((r) => r.round)), reads: rounded, loads };
 }
 
 /** Signs the driver in once at full speed, chooses Venholt and VEN-02, and keeps the storage. */
@@ -93,17 +97,27 @@ function report(mode: string, screen: string, samples: Sample[]) {
     `  API rounds ${median(samples.map((x) => x.rounds))}  (ready: ${samples.map((x) => s(x.readyMs)).join(', ')})`;
   console.log(line);
   if (process.env.BENCH_LOG === '1') {
-    const t0 = Math.min(...samples[0].reads.map((r) => r.start));
-    for (const r of samples[0].reads) console.log(`      round ${r.round}  ${Math.round(r.start - t0)}–${Math.round(r.end - t0)} ms  ${new URL(r.url).pathname}${new URL(r.url).search.slice(0, 60)}`);
+    // Every load of the first run, from the page's own request on.
+    const { loads, reads } = samples[0];
+    const t0 = loads[0]?.start ?? 0;
+    for (const l of loads) {
+      const round = reads.find((r) => r.url === l.url && r.start === l.start)?.round;
+      const what = round ? `API round ${round}` : 'file';
+      console.log(`      ${what.padEnd(11)} ${Math.round(l.start - t0)}–${Math.round(l.end - t0)} ms  ${kb(l.bytes).padStart(6)}  ${new URL(l.url).pathname}${new URL(l.url).search.slice(0, 50)}`);
+    }
   }
 }
+
+// When each screen is shown, in ms from navigation, or 0 while it is not: run in the page.
+const signInShown = () => ([...document.querySelectorAll('label')].some((l) => l.textContent?.trim() === 'Email') ? performance.now() : 0);
+const homeShown = () => ([...document.querySelectorAll('section[aria-label="Today’s shift"]')].some((s) => s.textContent?.includes('VEN-02')) ? performance.now() : 0);
 
 /** Checks out and builds `ref` in a temporary folder that borrows this checkout's node_modules. */
 function buildCommit(ref: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'vemlo-bench-before-'));
   execSync(`git archive ${ref} | tar -x -C ${dir}`, { stdio: 'inherit' });
   symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
-  execSync('npm run build', { cwd: dir, stdio: 'ignore' });
+  execSync('npm run build', { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
   return dir;
 }
 
@@ -136,8 +150,8 @@ async function main() {
         const cold: Sample[] = [];
         const home: Sample[] = [];
         for (let i = 0; i < RUNS; i++) {
-          cold.push(await measure(browser, service.baseUrl, undefined, (page) => page.getByLabel('Email').waitFor()));
-          home.push(await measure(browser, service.baseUrl, state, (page) => page.getByRole('region', { name: 'Today’s shift' }).getByText('VEN-02').waitFor()));
+          cold.push(await measure(browser, service.baseUrl, undefined, signInShown));
+          home.push(await measure(browser, service.baseUrl, state, homeShown));
         }
         const label = `${isBefore(mode) ? BEFORE : 'this build'}, compression ${mode.replace('before-', '')}`;
         report(label, 'sign-in screen', cold);
