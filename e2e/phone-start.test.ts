@@ -1,4 +1,4 @@
-// A returning driver opens the phone app: the page and its scripts come compressed, the home's
+// A returning driver opens the phone app: its scripts come compressed, the home's
 // reads are sent together (none waits for the session check), each once, and the home shows
 // the chosen vehicle. Photographed at phone size for a look by eye.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,7 +42,7 @@ describe('the phone start', () => {
     const sent = new Map<string, number>();
     const answered = new Map<string, number>();
     const reads: string[] = [];
-    const encodings: (string | null)[] = [];
+    const scripts: (string | null)[] = [];
     const name = (url: string) => new URL(url).pathname;
     phone.on('request', (r) => {
       if (!/\/(rest|auth)\/v1\//.test(r.url())) return;
@@ -51,14 +51,15 @@ describe('the phone start', () => {
     });
     phone.on('requestfinished', (r) => answered.set(name(r.url()), answered.get(name(r.url())) ?? Date.now()));
     phone.on('response', async (r) => {
-      if (/\/assets\/index-[^/]*\.js$|\/mobile$/.test(r.url())) encodings.push((await r.allHeaders())['content-encoding'] ?? null);
+      if (/\/assets\/(index|mobile)-[^/]+\.js$/.test(r.url())) scripts.push((await r.allHeaders())['content-encoding'] ?? null);
     });
     await phone.goto('/mobile');
     await phone.getByRole('region', { name: 'Today’s shift' }).getByText('VEN-02').waitFor();
     await phone.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
     await phone.waitForTimeout(500);
 
-    expect(encodings).toEqual(['br', 'br']);
+    // The first script and the phone's own come as brotli (index.html is too small to gain).
+    expect(scripts).toEqual(['br', 'br']);
     expect(reads.length, reads.join('\n')).toBe(new Set(reads).size);
     // The home's reads leave before the session's own check of the person has come back.
     const confirmed = answered.get('/rest/v1/people')!;
