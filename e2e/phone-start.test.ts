@@ -3,7 +3,9 @@
 // the chosen vehicle. Photographed at phone size for a look by eye.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { PHONE, launchBrowser, openPage, screenshot, service } from './harness.ts';
+import { PHONE, api, launchBrowser, openPage, screenshot, service, tokenFor } from './harness.ts';
+import { localDate } from '../web/src/frame/format.ts';
+import { DAY_MEMORY_KEY } from '../web/src/mobile/day-memory.ts';
 
 const DRIVER = 'driver@vemlo.example';
 
@@ -19,16 +21,20 @@ afterAll(async () => {
 
 describe('the phone start', () => {
   it('opens the home of a returning driver with its reads sent together and its files compressed', async () => {
+    // Signed in on this phone earlier today, at Venholt with VEN-02: the session, the person and
+    // the day's choices are in the browser's storage. (Other tests walk the same driver through
+    // the day, so its screens are not stepped through here.)
+    const admin = await tokenFor('admin@vemlo.example');
+    const [vehicle] = await api<{ id: string; location_id: string }[]>(admin, 'GET', '/rest/v1/vehicles?code=eq.VEN-02&select=id,location_id');
     const page = await openPage(browser, { viewport: PHONE, path: '/mobile' });
     await page.getByLabel('Email').fill(DRIVER);
     await page.getByLabel('Password').fill(service().password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByLabel('Service area / location').selectOption({ label: 'Venholt' });
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: /^VEN-02,/ }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    const card = page.getByRole('region', { name: 'Today’s shift' });
-    await card.getByText('VEN-02').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('vemlo.session.person') !== null);
+    await page.evaluate(([key, memory]) => localStorage.setItem(key, memory), [
+      DAY_MEMORY_KEY,
+      JSON.stringify({ date: localDate(), locationId: vehicle.location_id, vehicleId: vehicle.id }),
+    ] as const);
 
     // The next visit: the browser keeps the session and the choices, not the HTTP cache.
     const storageState = await page.context().storageState();
@@ -54,8 +60,8 @@ describe('the phone start', () => {
       if (/\/assets\/(index|mobile)-[^/]+\.js$/.test(r.url())) scripts.push((await r.allHeaders())['content-encoding'] ?? null);
     });
     await phone.goto('/mobile');
-    await phone.getByRole('region', { name: 'Today’s shift' }).getByText('VEN-02').waitFor();
-    await phone.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
+    // The vehicle of today's pre-shift walkaround if another test made one, else the remembered one.
+    await phone.getByRole('region', { name: 'Today’s shift' }).getByText(/^VEN-\d+$/).waitFor();
     await phone.waitForTimeout(500);
 
     // The first script and the phone's own come as brotli (index.html is too small to gain).
