@@ -1,9 +1,9 @@
 // A returning driver opens the phone app: its scripts come compressed, the home's
 // reads are sent together (none waits for the session check), each once, and the home shows
-// the chosen vehicle. Photographed at phone size for a look by eye.
+// the chosen vehicle. Photographed at phone and desk width for a look by eye.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { PHONE, api, launchBrowser, openPage, screenshot, service, tokenFor } from './harness.ts';
+import { DESKTOP, PHONE, api, launchBrowser, openPage, screenshot, service, tokenFor } from './harness.ts';
 import { localDate } from '../web/src/frame/format.ts';
 import { DAY_MEMORY_KEY } from '../web/src/mobile/day-memory.ts';
 
@@ -73,5 +73,7 @@ describe('the phone start', () => {
       expect(sent.get(path), path).toBeLessThan(confirmed);
     }
     await screenshot(phone, 'phone-start-home');
+    await phone.setViewportSize(DESKTOP);
+    await screenshot(phone, 'phone-start-home-wide');
   });
 });
