@@ -115,10 +115,15 @@ const homeShown = () => ([...document.querySelectorAll('section[aria-label="Toda
 /** Checks out and builds `ref` in a temporary folder that borrows this checkout's node_modules. */
 function buildCommit(ref: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'vemlo-bench-before-'));
-  execSync(`git archive ${ref} | tar -x -C ${dir}`, { stdio: 'inherit' });
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
-  execSync('npm run build', { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
-  return dir;
+  try {
+    execSync(`git archive ${ref} | tar -x -C ${dir}`, { stdio: 'inherit' });
+    symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+    execSync('npm run build', { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+    return dir;
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** Starts the service of this checkout, or of the `before` build (the service runs from the working folder). */
