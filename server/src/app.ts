@@ -10,6 +10,7 @@ import { liveSessionMiddleware } from './auth/live-session.ts';
 import { storageApp } from './storage/routes.ts';
 import { functionsApp } from './functions/routes.ts';
 import { webApp } from './http/web.ts';
+import { compression } from './http/compression.ts';
 import { loadCatalog, type Catalog } from './rest/plan/catalog.ts';
 import type { ObjectStore } from './storage/object-store.ts';
 
@@ -41,11 +42,12 @@ export function createApp(ctx: ServiceContext, options: { webRoot?: string } = {
   app.use('*', callerMiddleware(ctx.settings.jwtSecret));
   // The data API checks the session in its own transaction; the other interfaces check it here.
   for (const prefix of ['/auth/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(prefix, liveSessionMiddleware(ctx.db));
+  if (ctx.settings.compression) for (const prefix of ['/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(prefix, compression());
   app.route('/rest/v1', restApp(ctx));
   app.route('/auth/v1', authApp(ctx));
   app.route('/storage/v1', storageApp(ctx));
   app.route('/functions/v1', functionsApp(ctx));
   app.get('/healthz', (c) => c.json({ ok: true }));
-  if (options.webRoot) app.route('/', webApp(options.webRoot));
+  if (options.webRoot) app.route('/', webApp(options.webRoot, { precompressed: ctx.settings.compression }));
   return app;
 }

@@ -25,6 +25,7 @@ const schema = z.object({
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
+  COMPRESSION: z.enum(['on', 'off']).default('on'),
 });
 
 export interface Settings {
@@ -50,6 +51,8 @@ export interface Settings {
   mailPickupDir?: string;
   /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
   trustProxy: boolean;
+  /** Compressed replies and pre-compressed web files; off only to measure what they save. */
+  compression: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -94,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: s.SEED_DEMO === 'auto',
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
+    compression: s.COMPRESSION === 'on',
   };
 }

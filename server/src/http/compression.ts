@@ -1,0 +1,81 @@
+// Compresses the JSON replies of the data API, storage and functions by the request's
+// Accept-Encoding. The reply streams through the encoder: only its first kilobyte is held back to
+// decide whether compressing is worth it. Stored files, ranges, HEAD and empty replies pass as is.
+import type { MiddlewareHandler } from 'hono';
+import { Readable, pipeline } from 'node:stream';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { chooseEncoding, varyOnEncoding, type ContentCoding } from './encoding.ts';
+
+/** Below this a reply goes out plain: the saving would not pay for the encoder's time. */
+export const COMPRESS_THRESHOLD = 1024;
+
+const COMPRESSIBLE = /^(application\/([a-z0-9.+-]*\+)?json|text\/)/i;
+
+function encoder(coding: ContentCoding) {
+  // A fast level: replies are made per request, unlike the built files compressed once at build.
+  return coding === 'br'
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : createGzip({ level: 6 });
+}
+
+function worthCompressing(method: string, res: Response): boolean {
+  const type = res.headers.get('content-type') ?? '';
+  return (
+    method !== 'HEAD' &&
+    res.body !== null &&
+    res.status !== 206 &&
+    COMPRESSIBLE.test(type) &&
+    !res.headers.has('content-encoding') &&
+    !/\bno-transform\b/i.test(res.headers.get('cache-control') ?? '') &&
+    !(res.headers.get('content-range') ?? '').startsWith('bytes')
+  );
+}
+
+/** Reads up to `limit` bytes; `done` says whether that was the whole body. */
+async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number) {
+  const head: Uint8Array[] = [];
+  let size = 0;
+  while (size < limit) {
+    const { done, value } = await reader.read();
+    if (done) return { head, size, done: true };
+    head.push(value);
+    size += value.byteLength;
+  }
+  return { head, size, done: false };
+}
+
+async function* rest(head: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8Array>) {
+  yield* head;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+export function compression(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    if (!worthCompressing(c.req.method, res)) return;
+    // Hono copies the old reply's headers onto a new one, so headers are changed after it is set.
+    const answer = (body: BodyInit | null, coding: ContentCoding | null) => {
+      c.res = new Response(body, res);
+      varyOnEncoding(c.res.headers);
+      if (!coding) return;
+      c.res.headers.delete('content-length');
+      c.res.headers.set('content-encoding', coding);
+    };
+    const coding = chooseEncoding(c.req.header('accept-encoding'));
+    if (coding === null || Number(res.headers.get('content-length') ?? NaN) < COMPRESS_THRESHOLD) return answer(res.body, null);
+    const reader = res.body!.getReader();
+    const { head, size, done } = await readHead(reader, COMPRESS_THRESHOLD);
+    if (done && size < COMPRESS_THRESHOLD) return answer(Buffer.concat(head), null);
+    const output = encoder(coding);
+    // An error on either side ends both: the client sees a cut reply, never a hanging one.
+    pipeline(Readable.from(rest(head, reader)), output, (error) => {
+      if (error) reader.cancel(error).catch(() => {});
+    });
+    answer(Readable.toWeb(output) as ReadableStream<Uint8Array>, coding);
+  };
+}
