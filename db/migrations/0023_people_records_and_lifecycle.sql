@@ -460,7 +460,8 @@ grant execute on function app.create_person(text, text, text, text, uuid[], text
 -- worked when it was started or had its pre-shift walkaround, a no-show otherwise; compliant
 -- when a pre-shift walkaround was completed from two hours before its start to its end; on
 -- time when that walkaround was completed by the start. Miles: the post-shift reading less the
--- pre-shift reading of the shift's walkarounds on one vehicle, where both exist.
+-- pre-shift reading of the shift's walkarounds on one vehicle, where both exist. `history_days`
+-- says how long the person's record runs, so that counts can be compared per 30 days.
 
 create index issues_reporter_created_idx on public.issues (reported_by, created_at desc);
 create index inspections_driver_completed_idx on public.inspections (driver_id, completed_at) where completed_at is not null;
@@ -533,7 +534,12 @@ begin
     'training_complete', (select count(*) from public.training_progress t
       where t.person_id = p_person and t.status = 'complete' and coalesce(t.completed_at, t.started_at) >= since),
     'acknowledgements_signed', (select count(*) from public.acknowledgement_receipts r
-      where r.person_id = p_person and r.signed_at >= since))
+      where r.person_id = p_person and r.signed_at >= since),
+    -- Whole days since the first shift or walkaround, whatever the window: the screen averages
+    -- all-time counts over 30-day spans with it.
+    'history_days', (select floor(extract(epoch from now() - least(
+        (select min(s.starts_at) from public.shifts s where s.driver_id = p_person and s.starts_at < now()),
+        (select min(i.completed_at) from public.inspections i where i.driver_id = p_person))) / 86400)::integer))
   into result
   from shift_figures f cross join answers a;
   return result;
