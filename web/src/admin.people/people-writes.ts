@@ -1,5 +1,6 @@
 // The people writes: the profile procedure, the photo, notes, locations and role, and the two
 // backend functions of a person's lifecycle. Each invalidates the reads it changes.
+import { fileExtension } from '../compliance/documents.ts';
 import { FUNCTION_MESSAGES, callFunction } from '../frame/backend/functions.ts';
 import { from, rpc } from '../frame/backend/rest.ts';
 import { uploadFile } from '../frame/backend/storage.ts';
@@ -32,9 +33,7 @@ export function updateProfile(personId: string, fields: ProfileFields): PromiseL
 
 /** {person id}/{uuid}.{extension}: the last dot part in lower case, "jpg" without one. */
 export function photoPath(personId: string, fileName: string, id: string = crypto.randomUUID()): string {
-  const parts = fileName.split('.');
-  const ext = (parts.length > 1 ? parts[parts.length - 1] : '').toLowerCase() || 'jpg';
-  return `${personId}/${id}.${ext}`;
+  return `${personId}/${id}.${fileExtension(fileName, 'jpg')}`;
 }
 
 export async function uploadPhoto(personId: string, file: File): Promise<PersonRecord> {
