@@ -112,9 +112,22 @@ describe('people', () => {
     await dialog.getByRole('button', { name: 'Add driver' }).click();
     await page.getByText('Tamsin Vale added').waitFor();
     await page.getByText(`1 location. Invitation sent to ${NEW_EMAIL}.`).waitFor();
+    // The first mail is replaced by one sent again from the person's page.
+    const first = await latestMail(NEW_EMAIL);
+    await openPerson(page, 'Tamsin Vale');
+    await page.getByText('They have not chosen a password yet.').waitFor();
+    await page.getByRole('button', { name: 'Send invitation again' }).click();
+    await page.getByRole('dialog', { name: 'Send Tamsin Vale the invitation again?' }).getByRole('button', { name: 'Send invitation' }).click();
+    await page.getByText(`Sent to ${NEW_EMAIL}.`).waitFor();
     await page.context().close();
+    const firstLink = /#recovery_token=([\w-]+)/.exec(first.body)?.[1];
+    await expect(api(null, 'POST', '/auth/v1/token?grant_type=recovery', { token: firstLink })).rejects.toThrow(/400/);
 
-    const mail = await latestMail(NEW_EMAIL);
+    let mail = await latestMail(NEW_EMAIL);
+    for (let i = 0; i < 40 && mail.body === first.body; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      mail = await latestMail(NEW_EMAIL);
+    }
     const link = /https?:\/\/\S+#recovery_token=[\w-]+/.exec(mail.body)?.[0];
     expect(link).toBeTruthy();
     expect(mail.body).not.toMatch(/temporary password/i);
@@ -140,6 +153,8 @@ describe('people', () => {
 
     const page = await consoleAs(MANAGER, '/admin/drivers-hr');
     await openPerson(page, 'Tamsin Vale');
+    await page.getByRole('button', { name: 'Remove from Vemlo' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Send invitation again' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Remove from Vemlo' }).click();
     const confirm = page.getByRole('dialog', { name: 'Remove Tamsin Vale from Vemlo?' });
     await confirm.getByText('They will not be able to sign in again until an admin reinstates them.').waitFor();

@@ -382,7 +382,7 @@ begin
       raise exception '% has been removed; reinstate them first.', who.name using errcode = '22023';
     end if;
     select * into account from auth.accounts a where a.person_id = who.id;
-    if p_action = 'invite' and found and not account.must_set_password then
+    if p_action = 'invite' and found and account.password_changed_at is not null then
       raise exception '% has already chosen a password; use Reset password instead.', who.name using errcode = '22023';
     end if;
     if not found then
@@ -445,6 +445,18 @@ begin
   return jsonb_build_object('shifts_reopened', reopened);
 end
 $$;
+
+-- Whether the person has yet to choose a first password, for the person page's "Send
+-- invitation again". Answered to those who may send it; null to everyone else.
+create function public.invitation_pending(p_person uuid) returns boolean
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select case when app.is_admin() or app.manages_person(p_person) then
+      exists (select 1 from auth.accounts a where a.person_id = p_person and a.password_changed_at is null)
+    end
+  $$;
+grant execute on function public.invitation_pending(uuid) to authenticated;
 
 revoke all on function app.create_person(text, text, text, text, uuid[], text, text, text, text, text),
   app.manage_person(text, uuid, text, text, text, text) from public;

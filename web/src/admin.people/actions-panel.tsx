@@ -1,5 +1,6 @@
 // "Actions": reset password, send the invitation again, change locations and role, remove or
 // (admins) reinstate. Reset, invite, remove and reinstate ask first, then call manage-person.
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { PersonRecord } from '../frame/records/types.ts';
 import { useWrite } from '../frame/query/use-write.ts';
@@ -7,6 +8,7 @@ import { Button } from '../ui/button.tsx';
 import { Callout } from '../ui/callout.tsx';
 import { Dialog } from '../ui/dialog.tsx';
 import { Panel } from './panel.tsx';
+import { invitationPendingQuery } from './people-reads.ts';
 import { reopenedLine } from './people-text.ts';
 import { MANAGE_GROUPS, managePerson, type ManageAction, type ManageReply } from './people-writes.ts';
 import { LocationsRoleDialog } from './locations-role-dialog.tsx';
@@ -88,16 +90,20 @@ function ConfirmDialog({ person, action, onClose }: { person: PersonRecord; acti
 export function ActionsPanel({ person, viewerRole, viewerId }: { person: PersonRecord; viewerRole: string; viewerId: string }) {
   const [open, setOpen] = useState<ManageAction | 'locations' | null>(null);
   const removed = Boolean(person.removed_at);
+  const invited = useQuery(invitationPendingQuery(person.id)).data === true;
   const close = () => setOpen(null);
   return (
     <Panel title="Actions">
       <div className="flex flex-col items-stretch gap-2">
         {/* A removed person cannot use a link; the service refuses both until they are back. */}
         {!removed && (
+          <Button variant="secondary" onClick={() => setOpen('reset_password')}>
+            Reset password
+          </Button>
+        )}
+        {!removed && invited && (
           <>
-            <Button variant="secondary" onClick={() => setOpen('reset_password')}>
-              Reset password
-            </Button>
+            <p className="text-xs text-text-muted">They have not chosen a password yet.</p>
             <Button variant="secondary" onClick={() => setOpen('invite')}>
               Send invitation again
             </Button>

@@ -30,6 +30,7 @@ export const peopleKeys = {
   notes: (id: string | null | undefined) => ['person-notes', id ?? ''] as const,
   nextShift: (id: string | null | undefined) => ['next-shift', id ?? ''] as const,
   scorecard: (id: string | null | undefined) => ['scorecard', id ?? ''] as const,
+  invitation: (id: string | null | undefined) => ['invitation-pending', id ?? ''] as const,
 };
 
 /** One page of the directory, searched and filtered by the service so that a large company pages. */
@@ -150,6 +151,16 @@ export function nextShiftQuery(personId: string | null | undefined) {
         .order('starts_at')
         .limit(1)
         .maybeSingle(),
+    staleTime: FRESH.s30,
+  });
+}
+
+/** Whether the person has yet to choose a first password (null when the viewer may not ask). */
+export function invitationPendingQuery(personId: string | null | undefined) {
+  return needsParam(personId, {
+    queryKey: peopleKeys.invitation(personId),
+    empty: null as boolean | null,
+    read: async (id: string) => rpc<boolean | null>('invitation_pending', { p_person: id }),
     staleTime: FRESH.s30,
   });
 }

@@ -11,7 +11,7 @@ export const PROFILE_GROUPS = ['person-card', 'people'] as const;
 export const LOCATION_GROUPS = ['person-locations', 'location-drivers', 'people'] as const;
 export const CREATE_GROUPS = ['people', 'people-at-location', 'company-health', 'decision-feed'] as const;
 // `next-shift` and `scorecard` too: a removal opens the person's future shifts.
-export const MANAGE_GROUPS = ['person-card', 'people', 'shifts', 'week-grid', 'open-shifts', 'location-drivers', 'next-shift', 'scorecard'] as const;
+export const MANAGE_GROUPS = ['person-card', 'people', 'shifts', 'week-grid', 'open-shifts', 'location-drivers', 'next-shift', 'scorecard', 'invitation-pending'] as const;
 
 export const PROFILE_KEYS = [
   'name',

@@ -205,6 +205,11 @@ describe('the lifecycle', () => {
   it('sends the invitation again only while no password was chosen', async () => {
     const res = await fn('manager', 'create-person', { name: 'Ruth Amsel', email: 'ruth.amsel@vemlo.example', role: 'staff', location_ids: [ids.venholt] });
     expect(res.status).toBe(200);
+    const pending = (caller: Caller, id: string) => rpc(caller, 'invitation_pending', { p_person: id });
+    expect(await pending('manager', res.body.person.id)).toEqual({ status: 200, body: true });
+    expect(await pending('manager', ids.driver2)).toEqual({ status: 200, body: false });
+    expect(await pending('manager', ids.devon)).toEqual({ status: 200, body: null });
+    expect(await pending('driver', res.body.person.id)).toEqual({ status: 200, body: null });
     const again = await fn('manager', 'manage-person', { action: 'invite', person_id: res.body.person.id });
     expect(again).toEqual({ status: 200, body: { emailed: 'ruth.amsel@vemlo.example' } });
     const links = await demo.rows(`select used_at from auth.recovery_tokens where person_id = $1 order by created_at`, [res.body.person.id]);
