@@ -473,7 +473,8 @@ grant execute on function app.create_person(text, text, text, text, uuid[], text
 -- when a pre-shift walkaround was completed from two hours before its start to its end; on
 -- time when that walkaround was completed by the start. Miles: the post-shift reading less the
 -- pre-shift reading of the shift's walkarounds on one vehicle, where both exist. `history_days`
--- says how long the person's record runs, so that counts can be compared per 30 days.
+-- says how long the person's record (shifts, walkarounds, issues, training, policies) runs, so
+-- that counts can be compared per 30 days.
 
 create index issues_reporter_created_idx on public.issues (reported_by, created_at desc);
 create index inspections_driver_completed_idx on public.inspections (driver_id, completed_at) where completed_at is not null;
@@ -547,11 +548,14 @@ begin
       where t.person_id = p_person and t.status = 'complete' and coalesce(t.completed_at, t.started_at) >= since),
     'acknowledgements_signed', (select count(*) from public.acknowledgement_receipts r
       where r.person_id = p_person and r.signed_at >= since),
-    -- Whole days since the first shift or walkaround, whatever the window: the screen averages
-    -- all-time counts over 30-day spans with it.
+    -- Whole days since the person's first counted record, whatever the window: the screen
+    -- averages all-time counts over 30-day spans with it.
     'history_days', (select floor(extract(epoch from now() - least(
         (select min(s.starts_at) from public.shifts s where s.driver_id = p_person and s.starts_at < now()),
-        (select min(i.completed_at) from public.inspections i where i.driver_id = p_person))) / 86400)::integer))
+        (select min(i.completed_at) from public.inspections i where i.driver_id = p_person),
+        (select min(i.created_at) from public.issues i where i.reported_by = p_person),
+        (select min(coalesce(t.completed_at, t.started_at)) from public.training_progress t where t.person_id = p_person),
+        (select min(r.signed_at) from public.acknowledgement_receipts r where r.person_id = p_person))) / 86400)::integer))
   into result
   from shift_figures f cross join answers a;
   return result;

@@ -1,6 +1,6 @@
 // The scorecard: a driver's last 30 days beside their whole history, and the trend mark of each
 // figure. Marks compare like with like: a rate with the all-time rate, a count with the
-// person's own average count per 30 days over their history.
+// person's own average count per 30 days over their history (`history_days`).
 import { queryOptions } from '@tanstack/react-query';
 import { rpc } from '../frame/backend/rest.ts';
 import { FRESH } from '../frame/query/query-client.ts';
@@ -41,7 +41,7 @@ export const SCORECARD_TILES: readonly ScorecardTile[] = [
 ];
 
 export const SCORECARD_HELP =
-  'Marks compare the last 30 days with their usual 30 days: rates with the all-time rate, counts with the average count per 30 days since their first shift.';
+  'Marks compare the last 30 days with their usual 30 days: rates with the all-time rate, counts with their average count per 30 days since their first record.';
 
 export type ScorecardPair = { recent: Scorecard; allTime: Scorecard };
 

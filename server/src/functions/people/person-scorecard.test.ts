@@ -67,8 +67,8 @@ const scorecard = (caller: Caller, person: string, days: number | null) =>
 
 describe('person_scorecard', () => {
   it.each([
-    [30, { shifts_worked: 2, accepted: 4, declined: 1, dropped: 0, walkarounds: 3, walkaround_compliance: 67, on_time_rate: 50, no_shows: 1, issues_reported: 1, miles: 60, training_complete: 1, acknowledgements_signed: 1, history_days: 45 }],
-    [null, { shifts_worked: 3, accepted: 5, declined: 1, dropped: 1, walkarounds: 3, walkaround_compliance: 50, on_time_rate: 50, no_shows: 1, issues_reported: 2, miles: 60, training_complete: 2, acknowledgements_signed: 1, history_days: 45 }],
+    [30, { shifts_worked: 2, accepted: 4, declined: 1, dropped: 0, walkarounds: 3, walkaround_compliance: 67, on_time_rate: 50, no_shows: 1, issues_reported: 1, miles: 60, training_complete: 1, acknowledgements_signed: 1, history_days: 60 }],
+    [null, { shifts_worked: 3, accepted: 5, declined: 1, dropped: 1, walkarounds: 3, walkaround_compliance: 50, on_time_rate: 50, no_shows: 1, issues_reported: 2, miles: 60, training_complete: 2, acknowledgements_signed: 1, history_days: 60 }],
   ])('counts the figures of %s days as counted by hand', async (days, figures) => {
     expect(await scorecard('manager', driverId, days)).toEqual({ status: 200, body: figures });
   });
