@@ -1,6 +1,6 @@
 // The Drivers & HR module: the people of the scope, searched and filtered by the service and
 // read a page at a time, each card opening the person's page.
-import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { Search } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -11,9 +11,10 @@ import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Input, Select } from '../ui/field.tsx';
 import { EmptyLine, ErrorLine, LoadingLine } from '../ui/status-lines.tsx';
-import { directoryQuery, type DirectoryPerson } from './people-reads.ts';
+import { signedLinksQuery } from '../frame/query/signed-links.ts';
+import { PEOPLE_BUCKET, directoryQuery, type DirectoryPerson } from './people-reads.ts';
 import { ROLE_CHOICES, countLine, roleText } from './people-text.ts';
-import { PersonPhoto } from './person-photo.tsx';
+import { PhotoOrInitials } from './person-photo.tsx';
 
 /** The typed text, settled: the service is asked once typing pauses. */
 function useSettled(value: string, ms = 250): string {
@@ -25,7 +26,7 @@ function useSettled(value: string, ms = 250): string {
   return settled;
 }
 
-function PersonCard({ person }: { person: DirectoryPerson }) {
+function PersonCard({ person, photo }: { person: DirectoryPerson; photo: string | undefined }) {
   const removed = Boolean(person.removed_at);
   return (
     <li>
@@ -37,7 +38,7 @@ function PersonCard({ person }: { person: DirectoryPerson }) {
           removed && 'opacity-60',
         )}
       >
-        <PersonPhoto path={person.photo_path} initials={person.initials} name={person.name} />
+        <PhotoOrInitials src={photo} initials={person.initials} name={person.name} />
         <div className="min-w-0 flex-1">
           <p className="truncate font-semibold">{person.name}</p>
           <p className="truncate text-text-muted">{person.title || roleText(person.role)}</p>
@@ -62,6 +63,8 @@ export function PeopleDirectory() {
   });
   const rows = list.data?.pages.flatMap((p) => p.rows) ?? [];
   const count = list.data?.pages[0]?.count ?? 0;
+  // One call signs every photo of the pages shown.
+  const { data: photos = {} } = useQuery(signedLinksQuery('person-photos', PEOPLE_BUCKET, rows.map((p) => p.photo_path)));
 
   return (
     <section aria-label="Employees">
@@ -98,7 +101,7 @@ export function PeopleDirectory() {
       {rows.length > 0 && (
         <ul className="mt-4 grid gap-3 sm:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
           {rows.map((p) => (
-            <PersonCard key={p.id} person={p} />
+            <PersonCard key={p.id} person={p} photo={p.photo_path ? photos[p.photo_path] : undefined} />
           ))}
         </ul>
       )}
