@@ -207,6 +207,10 @@ describe('people', () => {
     await page.getByRole('button', { name: 'Change locations and role' }).click();
     await screenshot(page, 'locations-role-dialog-phone');
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Remove from Vemlo' }).click();
+    await page.getByRole('dialog', { name: 'Remove Aisha Lindqvist from Vemlo?' }).waitFor();
+    await screenshot(page, 'remove-person-dialog-phone');
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.goto('/admin/drivers-hr');
     await page.getByRole('button', { name: 'Add driver' }).first().click();
     await screenshot(page, 'add-driver-dialog-phone');
