@@ -17,5 +17,3 @@ export type FunctionRegistry = Readonly<Record<string, BackendFunction<never>>>;
 export function defineFunction<Body>(fn: BackendFunction<Body>): BackendFunction<never> {
   return fn as unknown as BackendFunction<never>;
 }
-
-export const FUNCTIONS: FunctionRegistry = {};

@@ -6,7 +6,8 @@ import { requireClaims } from '../auth/require-caller.ts';
 import { readJson } from '../auth/request-body.ts';
 import type { CallerEnv } from '../http/caller.ts';
 import { ServiceError } from '../http/errors.ts';
-import { FUNCTIONS, type BackendFunction, type FunctionRegistry } from './registry.ts';
+import { FUNCTIONS } from './all.ts';
+import type { BackendFunction, FunctionRegistry } from './registry.ts';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 

@@ -19,6 +19,7 @@ function placeholder(what: string, step: string): ComponentType {
 }
 
 const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
+const PeopleDirectory = lazy(() => import('../admin.people/people-directory.tsx').then((m) => ({ default: m.PeopleDirectory })));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -26,7 +27,7 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   scheduling: { page: placeholder('Scheduling', 'Step 7'), action: 'Create shift' },
   vehicles: { page: FleetList },
   inspections: { page: InspectionRegister },
-  'drivers-hr': { page: placeholder('Drivers & HR', 'Step 7'), action: 'Add driver' },
+  'drivers-hr': { page: PeopleDirectory, action: 'Add driver' },
   recruiting: { page: placeholder('Recruiting', 'Step 7'), action: 'Post job' },
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
   marketing: { page: placeholder('Marketing and analytics', 'Step 6') },

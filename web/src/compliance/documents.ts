@@ -56,11 +56,11 @@ export function soonestExpiring(docs: readonly PersonDocument[], now: Date = new
   return state.warns ? { document: soonest, state } : null;
 }
 
-/** The extension of a file name: its last dot part, lower-cased, or "pdf" when empty. */
-export function fileExtension(name: string): string {
+/** The extension of a file name: its last dot part, lower-cased, or `fallback` ("pdf") when empty. */
+export function fileExtension(name: string, fallback = 'pdf'): string {
   const parts = name.split('.');
   const last = parts.length > 1 ? (parts[parts.length - 1] ?? '') : '';
-  return last.toLowerCase() || 'pdf';
+  return last.toLowerCase() || fallback;
 }
 
 /** {person id}/{uuid}.{extension} */

@@ -6,6 +6,7 @@ import { useQuickActions, type QuickAction } from './quick-actions.tsx';
 
 type ActionDialog = ComponentType<{ onClose: () => void }>;
 
+const AddDriverDialog = lazy(() => import('../../admin.people/add-driver-dialog.tsx').then((m) => ({ default: m.AddDriverDialog })));
 const VehicleQuickAdd = lazy(() => import('../../admin.vehicles/vehicle-dialog.tsx').then((m) => ({ default: m.VehicleQuickAdd })));
 
 function notConnected(action: string, lines: string[]): ActionDialog {
@@ -17,8 +18,7 @@ function notConnected(action: string, lines: string[]): ActionDialog {
 const CRM_LINE = 'The CRM import is deferred until leads can carry a company and a contact.';
 
 export const ACTION_DIALOGS: Record<QuickAction, ActionDialog> = {
-  // The people module's Add driver dialog replaces this entry.
-  'Add driver': notConnected('Add driver', ['Add driver is not yet connected', 'Adding people arrives with the people module.']),
+  'Add driver': AddDriverDialog,
   'Add vehicle': VehicleQuickAdd,
   // The week grid's Create shift dialog replaces this entry.
   'Create shift': notConnected('Create shift', ['Create shift is not yet connected', 'Shifts arrive with the week grid.']),

@@ -1,6 +1,11 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ConsolePage } from '../../../../admin-experience/console-page.tsx';
+import { lazy } from 'react';
+
+const PersonPage = lazy(() => import('../../../../admin.people/person-page.tsx').then((m) => ({ default: m.PersonPage })));
 
 export const Route = createFileRoute('/_console/admin/people/$id')({
-  component: () => <ConsolePage title="Drivers & HR" what="A person's page" />,
+  component: function PersonRoute() {
+    const { id } = Route.useParams();
+    return <PersonPage key={id} id={id} />;
+  },
 });

@@ -1,0 +1,9 @@
+// Every backend function the service answers, by its kebab-case name.
+import type { FunctionRegistry } from './registry.ts';
+import { createPerson } from './people/create-person.ts';
+import { managePerson } from './people/manage-person.ts';
+
+export const FUNCTIONS: FunctionRegistry = {
+  'create-person': createPerson,
+  'manage-person': managePerson,
+};
