@@ -94,3 +94,45 @@ begin
     order by s.starts_at, s.id;
 end
 $$;
+
+-- ── Reading walkarounds ──────────────────────────────────────────────────────────────────
+-- Who sees a walkaround is unchanged: its driver, the managers of its location, and admins,
+-- who also see walkarounds left without a location. The rules are shaped so that each way of
+-- seeing a row is an index condition (by location, by driver, location missing): the planner
+-- then reads only the caller's rows through the indexes instead of checking every walkaround,
+-- which a bare "is the caller an admin" alternative would force it to do.
+
+-- The locations whose walkarounds, as the console, the caller reads: every location for an
+-- admin, its own for a manager, none for anyone else.
+create function app.console_location_ids() returns uuid[]
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select case app.person_role()
+      when 'admin' then (select coalesce(array_agg(l.id), '{}') from public.locations l)
+      when 'manager' then app.my_location_ids()
+      else '{}'::uuid[]
+    end
+  $$;
+
+grant execute on function app.console_location_ids() to authenticated;
+
+drop policy select_walkarounds_of_managed_locations on public.inspections;
+drop policy admins_manage_walkarounds on public.inspections;
+
+create policy select_walkarounds_of_console_locations on public.inspections for select to authenticated
+  using (location_id = any ((select app.console_location_ids())::uuid[]));
+-- Walkarounds without a location pass here, and the restrictive rule below keeps them to
+-- admins and their own drivers.
+create policy select_walkarounds_without_location on public.inspections for select to authenticated
+  using (location_id is null);
+create policy keep_walkarounds_without_location_to_admins_and_drivers on public.inspections
+  as restrictive for select to authenticated
+  using (location_id is not null or driver_id = (select app.uid()) or (select app.is_admin()));
+
+create policy admins_insert_walkarounds on public.inspections for insert to authenticated
+  with check ((select app.is_admin()));
+create policy admins_update_walkarounds on public.inspections for update to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+create policy admins_delete_walkarounds on public.inspections for delete to authenticated
+  using ((select app.is_admin()));
