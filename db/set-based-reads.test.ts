@@ -1,0 +1,178 @@
+// The scope-wide reads answer exactly as the per-row definitions they replaced: the fleet
+// list's figures, the open shifts and the walkarounds a caller may read, compared on a varied
+// company for every kind of caller and scope. The earlier definitions are kept here, in a
+// schema of the test's own, word for word.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../server/src/db/database.ts';
+import { asCaller } from '../server/src/db/as-caller.ts';
+import { openTestDatabase } from '../server/src/testing/test-database.ts';
+import { claimsFor } from '../server/src/testing/callers.ts';
+
+let db: Database;
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const L = [id(1), id(2), id(3), id(4)]; // the fourth location is inactive
+const people = {
+  admin: id(11),
+  manager: id(12), // L1, L2
+  driver: id(13), // L1
+  lead: id(14), // L2, L3
+  staff: id(15), // L1
+  inactiveManager: id(16), // L1
+  stranger: id(17), // linked nowhere
+};
+type Caller = keyof typeof people;
+const CALLERS = Object.keys(people) as Caller[];
+const SCOPES: [string, string[] | null][] = [
+  ['all locations', null],
+  ['one location', [L[0]]],
+  ['two locations', [L[0], L[2]]],
+  ['no locations', []],
+];
+
+const LEGACY = `
+  create schema legacy;
+  grant usage on schema legacy to authenticated;
+
+  create function legacy.vehicle_list_stats(loc_ids uuid[] default null)
+    returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer)
+    language sql stable security definer
+    set search_path = public, pg_temp
+    as $$
+      select v.id, app.open_issue_count(v.id), app.days_since_inspection(v.id)
+      from public.vehicles v
+      where app.can_see_vehicle_location(v.location_id)
+        and (loc_ids is null or v.location_id = any (loc_ids))
+      order by v.code
+    $$;
+
+  create function legacy.open_shifts(loc_ids uuid[] default null) returns setof public.shifts
+    language sql stable security definer
+    set search_path = public, pg_temp
+    as $$
+      select s.*
+      from public.shifts s
+      join public.locations l on l.id = s.location_id and l.status = 'active'
+      where s.driver_id is null
+        and s.state = 'needs_coverage'
+        and s.ends_at > now()
+        and case
+          when current_setting('role', true) not in ('anon', 'authenticated') or app.is_admin()
+            then loc_ids is null or s.location_id = any (loc_ids)
+          when app.person_role() = 'manager'
+            then s.location_id = any (app.managed_location_ids()) and (loc_ids is null or s.location_id = any (loc_ids))
+          when app.person_role() in ('driver', 'lead_driver')
+            then s.location_id = any (app.my_location_ids())
+          else false
+        end
+      order by s.starts_at, s.id
+    $$;
+
+  -- The three read rules of walkarounds as they stood: own, managed location, admin.
+  create function legacy.readable_walkaround_ids() returns setof uuid
+    language sql stable security definer
+    set search_path = public, pg_temp
+    as $$
+      select i.id from public.inspections i
+      where i.driver_id = app.uid() or i.location_id = any (app.managed_location_ids()) or app.is_admin()
+      order by i.id
+    $$;
+
+  grant execute on all functions in schema legacy to authenticated;`;
+
+// A company with every case the rules tell apart: vehicles moved between locations or without
+// one, a retired vehicle, walkarounds left open, without a completion time or a location,
+// issues in every status and at other locations than their vehicle, shifts open, taken,
+// ended, scheduled and at an inactive location.
+const COMPANY = `
+  insert into public.locations (id, name, slug, status)
+    select ('00000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, 'Location ' || n, 'location-' || n,
+           case when n = 4 then 'inactive' else 'active' end
+    from generate_series(1, 4) n;
+  insert into public.people (id, name, role, status, email) values
+    ('${people.admin}', 'Ada', 'admin', 'active', 'ada@example.test'),
+    ('${people.manager}', 'Mia', 'manager', 'active', 'mia@example.test'),
+    ('${people.driver}', 'Dev', 'driver', 'active', 'dev@example.test'),
+    ('${people.lead}', 'Lee', 'lead_driver', 'active', 'lee@example.test'),
+    ('${people.staff}', 'Sol', 'staff', 'active', 'sol@example.test'),
+    ('${people.inactiveManager}', 'Ina', 'manager', 'inactive', 'ina@example.test'),
+    ('${people.stranger}', 'Sty', 'driver', 'active', 'sty@example.test');
+  insert into public.person_locations (person_id, location_id, role) values
+    ('${people.manager}', '${L[0]}', 'manager'), ('${people.manager}', '${L[1]}', 'manager'),
+    ('${people.driver}', '${L[0]}', 'member'), ('${people.lead}', '${L[1]}', 'member'),
+    ('${people.lead}', '${L[2]}', 'member'), ('${people.staff}', '${L[0]}', 'member'),
+    ('${people.inactiveManager}', '${L[0]}', 'manager');
+  create temp table place as
+    select n, case when n = 4 then null else ('00000000-0000-4000-8000-' || lpad((n + 1)::text, 12, '0'))::uuid end as location
+    from generate_series(0, 4) n;
+  insert into public.vehicles (id, code, location_id, status, retired_at, qr_token)
+    select ('00000000-0000-4000-8000-' || lpad((100 + i)::text, 12, '0'))::uuid, 'V-' || lpad(i::text, 2, '0'),
+           (select location from place where place.n = case when i = 23 then 4 else i % 4 end),
+           case when i = 22 then 'retired' else 'ready' end, case when i = 22 then now() - interval '9 days' end, 'token-' || i
+    from generate_series(0, 23) i;
+  insert into public.inspections (vehicle_id, driver_id, location_id, type, status, odometer, started_at, completed_at)
+    select v.id,
+           (array['${people.driver}', '${people.lead}', '${people.stranger}']::uuid[])[1 + (i + j) % 3],
+           case when (i + j) % 6 = 0 then (select location from place where place.n = (i + 1) % 5) else v.location_id end,
+           'pre_shift',
+           case when j = i % 5 - 1 and i % 3 = 0 then 'in_progress' when (i + j) % 4 = 0 then 'issue' else 'complete' end,
+           1000 + 10 * j,
+           now() - make_interval(days => (i * 7 + j * 3) % 11, hours => j),
+           case when j = i % 5 - 1 and i % 3 = 0 or (i + j) % 7 = 0 then null
+                else now() - make_interval(days => (i * 7 + j * 3) % 11, hours => j) + interval '20 minutes' end
+    from (select v.*, (substring(v.code from 3))::int as i from public.vehicles v) v, generate_series(0, 4) j
+    where j < v.i % 5;
+  insert into public.issues (vehicle_id, location_id, title, status)
+    select v.id, case when (i + j) % 5 = 0 then (select location from place where place.n = (i + 2) % 4) else v.location_id end,
+           'Issue ' || j, (array['open', 'in_progress', 'resolved', 'parts_ordered', 'resolved'])[1 + (i + j) % 5]
+    from (select v.*, (substring(v.code from 3))::int as i from public.vehicles v) v, generate_series(0, 3) j
+    where j < v.i % 4;
+  insert into public.shifts (location_id, driver_id, starts_at, ends_at, state)
+    select (select location from place where place.n = k % 4),
+           case when k % 5 = 0 then '${people.driver}'::uuid end,
+           now() + make_interval(hours => k * 5 - 40), now() + make_interval(hours => k * 5 - 32),
+           case when k % 7 = 3 then 'scheduled' else 'needs_coverage' end
+    from generate_series(0, 29) k;`;
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await db.exec(LEGACY);
+  await db.transaction(async (tx) => {
+    // The fixture is history written as it stands; the submit rules are for new walkarounds.
+    await tx.query('set local session_replication_role = replica');
+    await tx.exec(COMPANY);
+  });
+});
+afterAll(() => db.close());
+
+const as = <T>(caller: Caller, sql: string, params: unknown[] = []) =>
+  asCaller(db, claimsFor(people[caller]), async (tx) => (await tx.query<T>(sql, params)).rows);
+
+describe.each(CALLERS)('as %s', (caller) => {
+  it.each(SCOPES)('vehicle_list_stats for %s answers as the per-vehicle definition', async (_scope, locIds) => {
+    const mine = await as(caller, 'select * from public.vehicle_list_stats(loc_ids => $1)', [locIds]);
+    expect(mine).toEqual(await as(caller, 'select * from legacy.vehicle_list_stats(loc_ids => $1)', [locIds]));
+  });
+
+  it.each(SCOPES)('open_shifts for %s answers as the per-shift definition', async (_scope, locIds) => {
+    const mine = await as(caller, 'select * from public.open_shifts(loc_ids => $1)', [locIds]);
+    expect(mine).toEqual(await as(caller, 'select * from legacy.open_shifts(loc_ids => $1)', [locIds]));
+  });
+
+  it('reads exactly the walkarounds the earlier rules let it read', async () => {
+    const mine = await as<{ id: string }>(caller, 'select id from public.inspections order by id');
+    const before = await as<{ id: string }>(caller, 'select id from legacy.readable_walkaround_ids() as id');
+    expect(mine.map((r) => r.id)).toEqual(before.map((r) => r.id));
+  });
+});
+
+it('compares on a company that has every case: open issues, walkarounds open, unlocated or missing, open shifts', async () => {
+  const { rows } = await db.query<Record<string, number>>(`
+    select (select count(distinct vehicle_id)::int from public.issues where status <> 'resolved') as with_open_issues,
+           (select count(*)::int from public.inspections where status = 'in_progress') as left_open,
+           (select count(*)::int from public.inspections where location_id is null) as unlocated,
+           (select count(*)::int from public.vehicles v
+             where not exists (select 1 from public.inspections w where w.vehicle_id = v.id and w.status <> 'in_progress')) as never_inspected,
+           (select count(*)::int from public.shifts where driver_id is null and state = 'needs_coverage' and ends_at > now()) as open_shifts`);
+  for (const count of Object.values(rows[0])) expect(count).toBeGreaterThan(0);
+});
