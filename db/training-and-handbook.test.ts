@@ -35,7 +35,7 @@ const FIXTURE = `
   insert into training_modules (id, title, category, minutes, required, location_id) values
     ('${MODULE}', 'Walkaround basics', 'Safety', 20, true, null),
     ('${SOUTH_MODULE}', 'South ferry loop', 'Routes', 15, false, '${SOUTH}');
-  insert into acknowledgements (id, title, due_at) values ('${ACK}', 'Phone policy', now() + interval '5 days');
+  insert into acknowledgements (id, title, body, due_at) values ('${ACK}', 'Phone policy', 'Phones stay mounted while the vehicle moves.', now() + interval '5 days');
 `;
 
 

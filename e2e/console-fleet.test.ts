@@ -115,7 +115,7 @@ describe('the console frame', () => {
     await page.context().close();
   });
 
-  it('searches people, then vehicles, then issues of the scope, eight at most, and opens the module', async () => {
+  it('searches people, then vehicles, then issues of the scope, eight at most, and opens the record', async () => {
     const page = await consoleAs(ADMIN);
     const people = await readAs<{ name: string }[]>(page, `/rest/v1/people?select=name&status=eq.active&test_run_id=is.null&order=name`);
     const vehicles = await readAs<{ code: string; type: string }[]>(page, `/rest/v1/vehicles?select=code,type&retired_at=is.null&test_run_id=is.null&order=code`);
@@ -134,7 +134,7 @@ describe('the console frame', () => {
 
     await page.getByRole('button', { name: 'Search' }).click();
     const palette = page.getByRole('dialog', { name: 'Ask Vemlo' });
-    await expect.poll(() => palette.getByLabel('Ask Vemlo').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => palette.getByLabel('Search records').evaluate((el) => el === document.activeElement)).toBe(true);
     await palette.getByLabel('Search records').fill('VEN');
     const results = palette.getByRole('list', { name: 'Search results' }).getByRole('button');
     await expect.poll(async () => (await results.allInnerTexts()).map((t) => t.split('\n')[0])).toEqual(expected);
@@ -151,7 +151,8 @@ describe('the console frame', () => {
     await palette.getByLabel('Search records').fill(q);
     await results.first().click();
     await palette.waitFor({ state: 'detached' });
-    await page.waitForURL(/\/admin\/(drivers-hr|vehicles|inspections)/);
+    // A result opens its record: a person's page, a vehicle's page, or an issue on its vehicle's page.
+    await page.waitForURL(/\/admin\/(people|vehicles)\//);
     await page.context().close();
   });
 });

@@ -83,15 +83,27 @@ describe("the driver's day on the phone", () => {
     await ack.getByText(/Passenger assistance and accessibility policy \(updated\) · Due /).waitFor();
     await page.getByText('Shoreline Drive depot: gate code and bay changes').waitFor();
     await screenshot(page, 'driver-day-home');
+    // The policy is read before it is signed: its text and version first, the signature after.
     await ack.getByRole('button', { name: 'Review & acknowledge' }).click();
+    const policy = page.getByRole('dialog', { name: 'Passenger assistance and accessibility policy (updated)' });
+    await policy.getByText(/^Version 1 · Due /).waitFor();
+    await policy.getByRole('document', { name: 'Policy text' }).getByText(/four-point wheelchair securement and service animals/).waitFor();
+    await screenshot(page, 'driver-day-policy');
+    await policy.getByRole('button', { name: 'I acknowledge' }).click();
     await page.getByText('Policy acknowledged').waitFor();
     await ack.waitFor({ state: 'detached' });
     await screenshot(page, 'driver-day-home-acknowledged');
+    const driver = await tokenFor(DRIVER);
+    const [signedPolicy] = await api<{ id: string }[]>(driver, 'GET', '/rest/v1/acknowledgements?select=id&title=like.*updated*');
+    const receipts = await api<{ version: number; signed_at: string }[]>(driver, 'GET', `/rest/v1/acknowledgement_receipts?select=version,signed_at&acknowledgement_id=eq.${signedPolicy.id}`);
+    expect(receipts.map((r) => r.version)).toEqual([1]);
+    expect(Date.now() - Date.parse(receipts[0].signed_at)).toBeLessThan(120_000);
 
     // The latest announcement's card shows it whole in a toast; the bell lists them all.
     await page.getByRole('button', { name: /^Shoreline Drive depot/ }).click();
     await page.getByText(/dispatch gives it to you at sign-in/).last().waitFor();
-    await page.getByRole('button', { name: 'Announcements' }).click();
+    // The bell's dot shows while something is unread; opening the list reads it all.
+    await page.getByRole('button', { name: /^Announcements, \d unread$/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Announcements' });
     await sheet.getByText('Updates from your managers and Vemlo HQ.').waitFor();
     await sheet.getByText('New charging cards for public chargers').waitFor();
@@ -99,6 +111,8 @@ describe("the driver's day on the phone", () => {
     await screenshot(page, 'driver-day-announcements');
     await page.getByRole('button', { name: 'Close dialog' }).click();
     await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Announcements', exact: true }).waitFor();
+    await screenshot(page, 'driver-day-home-read');
 
     // Schedule: pick up the open shift made for this test.
     await tab(page, 'Schedule').click();
@@ -125,6 +139,15 @@ describe("the driver's day on the phone", () => {
     await page.getByRole('button', { name: /^Helping riders with mobility needs/ }).click();
     await page.getByRole('heading', { name: 'Helping riders with mobility needs' }).waitFor();
     await screenshot(page, 'driver-day-resources-article');
+    await page.getByRole('button', { name: 'Back to resources' }).click();
+    // Part of a word still finds the article once the service has answered.
+    const answered = page.waitForResponse((r) => r.url().includes('/rpc/search_handbook') && r.request().postData()?.includes('"fla"') === true);
+    await page.getByLabel('What do you need?').fill('fla');
+    await answered;
+    await page.getByRole('button', { name: /^Flat tire or tire pressure warning/ }).click();
+    // Its telephone numbers are tap-to-call.
+    expect(await page.getByRole('link', { name: '(312) 555-0140' }).getAttribute('href')).toBe('tel:3125550140');
+    await screenshot(page, 'driver-day-resources-call');
     await page.getByRole('button', { name: 'Back to resources' }).click();
 
     // Me: profile, the number field, training and documents.
@@ -162,6 +185,9 @@ describe("the driver's day on the phone", () => {
     await screenshot(page, 'driver-day-me');
     await page.getByRole('heading', { name: 'My documents' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'driver-day-me-documents');
+    await page.getByRole('button', { name: 'Upload Direct Deposit Form' }).scrollIntoViewIfNeeded();
+    await page.getByText(/^Text messages turned/).waitFor({ state: 'detached', timeout: 15_000 });
+    await screenshot(page, 'driver-day-me-add-document');
 
     // Check: the day's vehicle and the button for the walkaround owed.
     await tab(page, 'Check').click();
@@ -212,7 +238,11 @@ describe("the driver's day on the phone", () => {
 
     await tab(page, 'Home').click();
     await page.getByRole('button', { name: 'End service' }).click();
-    await page.getByText(/^Service ended/).waitFor();
+    // Ended now, whatever the schedule said; the next shift is no longer today's.
+    const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+    const endedAt = await page.getByText(/^Service ended at /).textContent();
+    expect([clock.format(new Date()), clock.format(new Date(Date.now() - 60_000))]).toContain(endedAt?.replace('Service ended at ', ''));
+    expect(await page.getByRole('button', { name: /Next shift/ }).textContent()).not.toContain(shortDay(new Date().toISOString()));
     await page.getByRole('button', { name: 'Complete Post-Shift' }).waitFor();
     await screenshot(page, 'driver-day-home-end');
 

@@ -102,7 +102,7 @@ describe('issues and photos on the vehicle page', () => {
     await dialog.getByRole('button', { name: 'Add update' }).click();
     await page.getByText('Now resolved').waitFor();
     await dialog.getByText('Touched up and polished; no damage left.').waitFor();
-    await expect.poll(() => dialog.getByText(/^status: /).allInnerTexts()).toEqual(['status: in_progress to resolved', 'status: open to in_progress']);
+    await expect.poll(() => dialog.getByText(/^status: /).allInnerTexts()).toEqual(['status: In progress to Resolved', 'status: Open to In progress']);
     await dialog.getByText('vendor: none to Harbor Body Shop').waitFor();
     expect(await dialog.getByRole('form', { name: 'Update' }).count()).toBe(0);
     await screenshot(page, 'issue-history');

@@ -36,10 +36,13 @@ export function areaPhoto(step: number, caption: string, shift = 0): Promise<Buf
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
-/** A complete walkaround written as the phone writes it: twelve uploads, then one procedure call. */
+/**
+ * A complete walkaround written as the phone writes it: twelve uploads, then one procedure call.
+ * `flags` marks areas (by step index) as issues, each with its note.
+ */
 export async function submitWalkaroundByApi(
   token: Token,
-  input: { vehicleId: string; locationId: string; type: 'pre_shift' | 'post_shift'; odometer: number; photos: Buffer[] },
+  input: { vehicleId: string; locationId: string; type: 'pre_shift' | 'post_shift'; odometer: number; photos: Buffer[]; flags?: Record<number, string> },
 ): Promise<{ id: string; completed_at: string }> {
   const run = randomUUID();
   const steps = await Promise.all(
@@ -51,7 +54,8 @@ export async function submitWalkaroundByApi(
         body: new Uint8Array(input.photos[i]),
       });
       if (!res.ok) throw new Error(`upload ${path}: ${res.status} ${await res.text()}`);
-      return { step_index: i, area_name: area.name, photo_path: path, result: 'good', notes: null };
+      const flagged = input.flags && i in input.flags;
+      return { step_index: i, area_name: area.name, photo_path: path, result: flagged ? 'issue' : 'good', notes: flagged ? input.flags![i] : null };
     }),
   );
   return api(token, 'POST', '/rest/v1/rpc/submit_walkaround', {

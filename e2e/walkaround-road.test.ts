@@ -171,7 +171,8 @@ describe('the road of one walkaround', () => {
       expect.stringMatching(new RegExp(`^${CODE} · Post-shift\\s+`)),
     ]);
     expect(await records.getByRole('button').first().innerText()).toContain('Issue');
-    await desk.getByRole('region', { name: 'Open issues' }).getByText('No open issues match these filters.').waitFor();
+    // The flagged area is an open issue of the vehicle, raised by the submit itself.
+    await desk.getByRole('region', { name: 'Open issues' }).getByText(`${CODE} · ${FLAGGED_AREA}: ${FLAG_NOTE}`).waitFor();
     await screenshot(desk, 'road-register');
 
     await records.getByRole('button').first().click();
@@ -251,8 +252,10 @@ describe('the road of one walkaround', () => {
 
   it('logs a repair update on the vehicle’s Issues tab, resolves the issue with a note, and shows the history', { timeout: 60_000 }, async () => {
     await desk.getByRole('tab', { name: 'Issues' }).click();
-    await desk.getByRole('heading', { name: 'Open (1)' }).waitFor();
+    // Open: the flagged area's own issue and the one reported from its photo.
+    await desk.getByRole('heading', { name: 'Open (2)' }).waitFor();
     await desk.getByRole('heading', { name: 'History (1)' }).waitFor();
+    expect(await desk.getByRole('button', { name: `${FLAGGED_AREA}: ${FLAG_NOTE}` }).innerText()).toContain(`· ${FLAGGED_AREA}`);
     const issueTitle = `${FLAGGED_AREA}: ${PHOTO_ISSUE}`;
     const card = desk.getByRole('button', { name: issueTitle });
     expect(await card.innerText()).toContain(`· ${FLAGGED_AREA}`);
@@ -276,23 +279,24 @@ describe('the road of one walkaround', () => {
     await desk.getByText('Now resolved').waitFor();
     await expect
       .poll(() => dialog.getByText(/^status: /).allInnerTexts())
-      .toEqual(['status: repair_scheduled to resolved', 'status: open to repair_scheduled']);
+      .toEqual(['status: Repair scheduled to Resolved', 'status: Open to Repair scheduled']);
     await dialog.getByText('vendor: none to Lakeshore Body Works').waitFor();
     await dialog.getByText('Scrape sanded and touched up; panel matches.').waitFor();
     expect(await dialog.getByRole('form', { name: 'Update' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await desk.getByRole('heading', { name: 'History (2)' }).waitFor();
-    expect(await desk.getByRole('heading', { name: /^Open \(/ }).count()).toBe(0);
+    await desk.getByRole('heading', { name: 'Open (1)' }).waitFor();
 
     const issues = await issuesOfVehicle();
     expect(issues.map((i) => [i.title, i.status])).toEqual([
       [HOLD_TITLE, 'resolved'],
+      [`${FLAGGED_AREA}: ${FLAG_NOTE}`, 'open'],
       [issueTitle, 'resolved'],
     ]);
-    expect(issues.every((i) => i.resolved_at)).toBe(true);
+    expect(issues.filter((i) => i.status === 'resolved').every((i) => i.resolved_at)).toBe(true);
   });
 
-  it('offers the vehicle on the phone again once all its issues are resolved', { timeout: 60_000 }, async () => {
+  it('offers the vehicle on the phone again once its high-severity issue is resolved', { timeout: 60_000 }, async () => {
     // The lead driver's phone is still on vehicle choice from the start; his day has not begun,
     // so a reload brings him back to vehicle choice at Venholt with everything read afresh.
     await phone.reload();

@@ -264,9 +264,14 @@ describe('the walkaround on the phone', () => {
       'GET',
       `/rest/v1/issues?vehicle_id=eq.${vehicleIds[0]}&select=title,severity,description`,
     );
-    expect(issues).toEqual([
-      { title: 'Passenger grab handle is loose', severity: 'medium', description: 'Passenger grab handle is loose\nSecond row, right side.' },
-    ]);
+    // Beside the sheet's report, the area flagged on the walkaround is an open issue of its own.
+    expect(issues).toEqual(
+      expect.arrayContaining([
+        { title: 'Passenger grab handle is loose', severity: 'medium', description: 'Passenger grab handle is loose\nSecond row, right side.' },
+        { title: `Rear of Vehicle: ${FLAG_NOTE}`, severity: 'medium', description: FLAG_NOTE },
+      ]),
+    );
+    expect(issues).toHaveLength(2);
 
     // Nothing is left on the phone: a reload opens the home tab.
     await page.reload();

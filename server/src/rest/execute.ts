@@ -6,6 +6,7 @@ import { asCaller } from '../db/as-caller.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RenderedStatement } from './sql/statement.ts';
 import { databaseError } from './database-errors.ts';
+import { checkCost, estimateCost, type KnownCosts } from './cost-estimate.ts';
 
 export interface Outcome {
   /** The reply's JSON text as the database built it, or null when there is none. */
@@ -19,6 +20,8 @@ export interface ExecuteOptions {
   /** Exactly one row is required; anything else rolls the transaction back. */
   single: boolean;
   statementTimeoutMs: number;
+  /** Check the planner's estimate first, remembering it here (with the cached statement). */
+  estimate?: { known: KnownCosts; limit?: number };
 }
 
 interface ReplyRow {
@@ -28,11 +31,20 @@ interface ReplyRow {
 }
 
 export async function executeStatement(db: Database, claims: Claims | null, statement: RenderedStatement, options: ExecuteOptions): Promise<Outcome> {
+  const role = claims ? 'authenticated' : 'anon';
+  const estimate = options.estimate;
+  const known = estimate?.known[role];
+  if (known !== undefined) checkCost(known, estimate!.limit);
   try {
     return await asCaller(
       db,
       claims,
       async (tx) => {
+        if (estimate && known === undefined) {
+          const cost = await estimateCost(tx, statement);
+          estimate.known[role] = cost;
+          checkCost(cost, estimate.limit);
+        }
         const result = await tx.query<ReplyRow>(statement.sql, statement.params);
         const outcome: Outcome = statement.affected
           ? { body: null, rows: result.rowCount, total: null }

@@ -4,19 +4,24 @@ import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../app.ts';
 import { TOKEN_ERROR_MESSAGES, type CallerEnv } from '../http/caller.ts';
 import { ApiError } from '../http/errors.ts';
+import { clientAddress } from '../auth/client-address.ts';
 import { parseRequest } from './parse/request.ts';
+import { selectSize } from './parse/bounds.ts';
 import { resolveRequest } from './plan/resolve.ts';
 import { renderPlan } from './sql/statement.ts';
 import { executeStatement } from './execute.ts';
 import { respond } from './respond.ts';
 import { readBodyText } from './read-body.ts';
-import { StatementCache } from './statement-cache.ts';
+import { StatementCache, type Planned } from './statement-cache.ts';
+import { CallerGate } from './caller-gate.ts';
+import { ESTIMATE_FROM_EMBEDS } from './cost-estimate.ts';
 
 export function restApp(ctx: ServiceContext) {
   const app = new Hono<CallerEnv>();
   const cache = new StatementCache();
-  app.all('/rpc/:name', (c) => handle(ctx, cache, c, c.req.param('name'), true));
-  app.all('/:table', (c) => handle(ctx, cache, c, c.req.param('table'), false));
+  const gate = new CallerGate();
+  app.all('/rpc/:name', (c) => handle(ctx, cache, gate, c, c.req.param('name'), true));
+  app.all('/:table', (c) => handle(ctx, cache, gate, c, c.req.param('table'), false));
   app.all('*', () => {
     throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
   });
@@ -26,7 +31,14 @@ export function restApp(ctx: ServiceContext) {
 // Headers that shape the plan; nothing else of the request (the caller included) does.
 const PLAN_HEADERS = ['accept', 'prefer', 'range', 'content-type'];
 
-async function handle(ctx: ServiceContext, cache: StatementCache, c: Context<CallerEnv>, resource: string, procedure: boolean): Promise<Response> {
+async function handle(
+  ctx: ServiceContext,
+  cache: StatementCache,
+  gate: CallerGate,
+  c: Context<CallerEnv>,
+  resource: string,
+  procedure: boolean,
+): Promise<Response> {
   const { claims, tokenError } = c.get('caller');
   if (tokenError) throw new ApiError(401, tokenError === 'expired' ? 'PGRST303' : 'PGRST301', TOKEN_ERROR_MESSAGES[tokenError]);
   const method = c.req.method;
@@ -37,15 +49,22 @@ async function handle(ctx: ServiceContext, cache: StatementCache, c: Context<Cal
   const key = StatementCache.key([method, String(procedure), resource, search, body, ...PLAN_HEADERS.map(header)]);
   let planned = key === null ? undefined : cache.get(catalog, key);
   if (!planned) {
-    const plan = resolveRequest(catalog, parseRequest({ method, resource, procedure, search, header, body }));
-    planned = { plan, statement: renderPlan(plan) };
+    const request = parseRequest({ method, resource, procedure, search, header, body });
+    const plan = resolveRequest(catalog, request);
+    const costs = selectSize(request.query.select).embeds >= ESTIMATE_FROM_EMBEDS ? {} : null;
+    planned = { plan, statement: renderPlan(plan), costs } satisfies Planned;
     if (key !== null) cache.set(catalog, key, planned);
   }
-  const { plan, statement } = planned;
-  const outcome = await executeStatement(ctx.db, claims, statement, {
-    readOnly: plan.readOnly,
-    single: plan.single,
-    statementTimeoutMs: ctx.settings.statementTimeoutMs,
-  });
+  const { plan, statement, costs } = planned;
+  // Signed-in callers are told apart by their person; signed-out ones by their address.
+  const caller = claims ? `person:${claims.sub}` : `anon:${clientAddress(c, ctx.settings.trustProxy)}`;
+  const outcome = await gate.run(caller, () =>
+    executeStatement(ctx.db, claims, statement, {
+      readOnly: plan.readOnly,
+      single: plan.single,
+      statementTimeoutMs: ctx.settings.statementTimeoutMs,
+      estimate: costs ? { known: costs } : undefined,
+    }),
+  );
   return respond(plan, outcome);
 }

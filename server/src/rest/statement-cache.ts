@@ -4,10 +4,13 @@
 import type { Catalog } from './plan/catalog.ts';
 import type { Plan } from './plan/types.ts';
 import type { RenderedStatement } from './sql/statement.ts';
+import type { KnownCosts } from './cost-estimate.ts';
 
 export interface Planned {
   plan: Plan;
   statement: RenderedStatement;
+  /** Set for requests big enough to be estimated; filled by the first run of each role. */
+  costs: KnownCosts | null;
 }
 
 const MAX_KEY_LENGTH = 4096;

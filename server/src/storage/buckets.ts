@@ -40,14 +40,17 @@ const WORD = ['application/msword', 'application/vnd.openxmlformats-officedocume
 const samePath = (path: string) => [path];
 
 export const BUCKETS: Record<BucketName, BucketRule> = {
-  // Walkaround photos: {driver id}/{run id}/{NN}.{ext}
+  // Walkaround photos: {driver id}/{run id}/{NN}.{ext}; photos of issue reports: {reporter id}/issue-{uuid}/photo.{ext}
   inspections: {
     name: 'inspections',
     maxBytes: 15 * MB,
     contentTypes: IMAGES,
     folder: 'own',
     evidence: true,
-    references: [{ table: 'inspection_steps', column: 'photo_path' }],
+    references: [
+      { table: 'inspection_steps', column: 'photo_path' },
+      { table: 'issues', column: 'photo_path' },
+    ],
     referenceValues: samePath,
   },
   // Person documents under {person id}/, vehicle documents under vehicles/{vehicle id}/.

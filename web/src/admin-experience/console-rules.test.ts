@@ -58,8 +58,9 @@ describe('modules', () => {
 
   it.each([
     ['admin', 'Admin'],
-    ['manager', 'manager'],
-    ['lead_driver', 'lead_driver'],
+    ['manager', 'Location manager'],
+    ['lead_driver', 'Lead driver'],
+    ['night_dispatcher', 'night dispatcher'],
     [undefined, ''],
   ])('the sidebar names role %s as %j', (role, shown) => expect(sidebarRole(role)).toBe(shown));
 });
@@ -96,15 +97,16 @@ describe('search', () => {
     ['ar', ['Marcus Bell', 'MAR-01', 'Tire pressure warning']],
   ])('%j finds %j', (query, labels) => expect(searchRecords(query, data).map((r) => r.label)).toEqual(labels));
 
-  it('words the second lines and opens each kind in its module', () => {
+  it('words the second lines and opens each record', () => {
     const results = searchRecords('e', data);
-    expect(results.map((r) => [r.label, r.detail, r.slug])).toEqual([
-      ['Marcus Bell', 'Shuttle Driver · Operations', 'drivers-hr'],
-      ['Mei Tanaka', 'Operations', 'drivers-hr'],
-      ['MAR-01', 'GEM e4 · Marrow Point', 'vehicles'],
-      ['VEN-01', 'Ford E-Transit', 'vehicles'],
-      ['Tire pressure warning', 'VEN-05 · medium', 'inspections'],
-      ['Dome light', 'low', 'inspections'],
+    expect(results.map((r) => [r.label, r.detail, r.target])).toEqual([
+      ['Marcus Bell', 'Shuttle Driver · Operations', { to: '/admin/people/$id', params: { id: 'p1' } }],
+      ['Mei Tanaka', 'Operations', { to: '/admin/people/$id', params: { id: 'p2' } }],
+      ['MAR-01', 'GEM e4 · Marrow Point', { to: '/admin/vehicles/$code', params: { code: 'MAR-01' } }],
+      ['VEN-01', 'Ford E-Transit', { to: '/admin/vehicles/$code', params: { code: 'VEN-01' } }],
+      ['Tire pressure warning', 'VEN-05 · medium', { to: '/admin/vehicles/$code', params: { code: 'VEN-05' }, hash: 'issue-i1' }],
+      // An issue whose vehicle is out of sight opens the register.
+      ['Dome light', 'low', { to: '/admin/$module', params: { module: 'inspections' } }],
     ]);
   });
 

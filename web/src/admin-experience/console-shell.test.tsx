@@ -57,7 +57,7 @@ describe('module pages', () => {
     const nav = await screen.findByRole('navigation', { name: 'Modules' });
     expect(within(nav).getByRole('link', { name: 'Vehicles' }).getAttribute('aria-current')).toBe('page');
     expect(within(nav).getByRole('link', { name: 'Home' }).getAttribute('aria-current')).toBeNull();
-    expect(screen.getByText('manager')).toBeTruthy();
+    expect(screen.getByText('Location manager')).toBeTruthy();
   });
 });
 

@@ -1,10 +1,10 @@
-// / : the greeting, the quick actions, and the place of the home dashboard until it lands.
+// / : the greeting, the quick actions, and today's picture of the location scope.
 import { CalendarPlus, Briefcase, Truck, UserPlus, Users, type LucideIcon } from 'lucide-react';
 import { greeting } from '../frame/format.ts';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
 import { PageHeader } from './module-header.tsx';
-import { ModulePlaceholder } from './module-placeholder.tsx';
+import { TodayPanel } from './home/today-panel.tsx';
 import { QUICK_ACTIONS, useQuickActions, type QuickAction } from './quick-actions/quick-actions.tsx';
 
 const ACTION_ICONS: Record<QuickAction, LucideIcon> = {
@@ -22,7 +22,7 @@ export function HomePage() {
   return (
     <>
       <PageHeader title="Home" line={firstName ? `${greeting()}, ${firstName}.` : greeting()} />
-      <div className="mb-6 flex flex-wrap gap-2" aria-label="Quick actions" role="group">
+      <div className="mb-5 flex flex-wrap gap-2" aria-label="Quick actions" role="group">
         {QUICK_ACTIONS.map((action) => {
           const Icon = ACTION_ICONS[action];
           return (
@@ -32,7 +32,7 @@ export function HomePage() {
           );
         })}
       </div>
-      <ModulePlaceholder what="Home" step="Step 7" />
+      <TodayPanel />
     </>
   );
 }

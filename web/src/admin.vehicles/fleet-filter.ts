@@ -1,4 +1,5 @@
 // The fleet list's status filter: which read it needs and which rows it keeps.
+import { isRetired } from '../frame/records/labels.ts';
 import type { VehicleRow } from './vehicle-reads.ts';
 
 export const ALL_STATUSES = 'All statuses';
@@ -11,8 +12,8 @@ export function readsRetired(filter: FleetFilter): boolean {
 }
 
 export function visibleVehicles(rows: readonly VehicleRow[], filter: FleetFilter): VehicleRow[] {
-  if (filter === 'retired') return rows.filter((v) => v.status === 'retired');
-  const active = rows.filter((v) => !v.retired_at);
+  if (filter === 'retired') return rows.filter(isRetired);
+  const active = rows.filter((v) => !isRetired(v));
   return filter === ALL_STATUSES ? active : active.filter((v) => v.status === filter);
 }
 

@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Plus, Truck } from 'lucide-react';
 import { useState } from 'react';
+import { VEHICLE_STATUS_LABELS } from '../frame/records/labels.ts';
 import { useScope } from '../frame/scope/scope-context.tsx';
 import { FilterMenu } from '../admin-experience/pieces/filter-menu.tsx';
 import { Button } from '../ui/button.tsx';
@@ -28,7 +29,7 @@ export function FleetList() {
   return (
     <section aria-label="Fleet">
       <div className="flex flex-wrap items-center gap-3">
-        <FilterMenu label="Status" value={filter} options={FLEET_FILTERS} onChange={setFilter} />
+        <FilterMenu label="Status" value={filter} options={FLEET_FILTERS} onChange={setFilter} labels={VEHICLE_STATUS_LABELS} />
         <p role="status" className="text-text-muted">
           {list.isLoading ? 'Loading vehicles…' : countLine(rows.length, selection, isAll)}
         </p>

@@ -1,11 +1,11 @@
 // One vehicle of the fleet list: status, code and type, then its facts, linking to its page;
 // Edit and Retire sit under the card.
 import { Link } from '@tanstack/react-router';
-import { first } from '../frame/records/labels.ts';
+import { first, isRetired } from '../frame/records/labels.ts';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { TONE_TEXT } from '../ui/tone.ts';
-import { chargeText, lastInspectionText, lastInspectionTone } from './last-inspection.ts';
+import { chargeText, daysSinceInspection, lastInspectionText, lastInspectionTone } from './last-inspection.ts';
 import type { ListStat, VehicleRow } from './vehicle-reads.ts';
 import { VehicleStatusBadge } from './vehicle-status-badge.tsx';
 
@@ -20,9 +20,9 @@ function Fact({ label, value, className }: { label: string; value: string | numb
 
 export function VehicleCard({ vehicle, stat, onEdit, onRetire }: { vehicle: VehicleRow; stat: ListStat | undefined; onEdit: () => void; onRetire: () => void }) {
   const openIssues = stat?.open_issues ?? 0;
-  const days = stat?.days_since_inspection ?? null;
+  const days = daysSinceInspection(stat);
   const daysTone = lastInspectionTone(days);
-  const retired = Boolean(vehicle.retired_at) || vehicle.status === 'retired';
+  const retired = isRetired(vehicle);
   return (
     <li className="flex flex-col">
       <Link

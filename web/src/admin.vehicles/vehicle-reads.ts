@@ -49,6 +49,8 @@ export type VehicleStats = {
   open_issues: number;
   days_since_inspection: number | null;
   days_out_of_service_this_year: number;
+  /** The last submitted walkaround's time, for counting calendar days in the viewer's zone. */
+  last_inspection_at?: string | null;
 };
 
 export async function fetchVehicleStats(id: string): Promise<VehicleStats | null> {
@@ -60,7 +62,7 @@ export function vehicleStatsQuery(id: string | null | undefined) {
   return needsParam(id, { queryKey: vehicleKeys.stats(id), empty: null as VehicleStats | null, read: fetchVehicleStats, staleTime: FRESH.s30 });
 }
 
-export type ListStat = { vehicle_id: string; open_issues: number; days_since_inspection: number | null };
+export type ListStat = { vehicle_id: string; open_issues: number; days_since_inspection: number | null; last_inspection_at?: string | null };
 export type ListStats = ReadonlyMap<string, ListStat>;
 
 /** The procedure's locations: the scope's ids, or null (every location) without a usable list. */

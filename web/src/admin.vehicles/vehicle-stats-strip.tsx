@@ -1,7 +1,7 @@
 // The seven figures of one vehicle, from vehicle_stats. Each tile shows "…" until the figures
-// arrive; days since inspection reads "never" whenever it is absent.
+// arrive; days since inspection counts calendar days here and reads "never" without a walkaround.
 import { useQuery } from '@tanstack/react-query';
-import { wholeNumber } from './last-inspection.ts';
+import { daysSinceInspection, wholeNumber } from './last-inspection.ts';
 import { vehicleStatsQuery, type VehicleStats } from './vehicle-reads.ts';
 
 type Tile = { label: string; value: (s: VehicleStats | null) => string };
@@ -14,7 +14,7 @@ export const STAT_TILES: readonly Tile[] = [
   { label: 'Inspections', value: (s) => shown(s?.inspections_total) },
   { label: 'This month', value: (s) => shown(s?.inspections_this_month) },
   { label: 'Open issues', value: (s) => shown(s?.open_issues) },
-  { label: 'Days since inspection', value: (s) => (typeof s?.days_since_inspection === 'number' ? String(s.days_since_inspection) : 'never') },
+  { label: 'Days since inspection', value: (s) => String(daysSinceInspection(s) ?? 'never') },
   { label: 'Days out of service', value: (s) => shown(s?.days_out_of_service_this_year) },
 ];
 

@@ -1,29 +1,69 @@
 // Outstanding acknowledgements: the phone home card and the portal's "Action required" aside.
+// "Review & acknowledge" shows the policy's text and version first; signing is a second step.
+// The review (with its sheet or dialog) is fetched once a policy is outstanding, not with the
+// phone's first load.
 import { ClipboardCheck } from 'lucide-react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
 import { ackCardLine, dueText, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
+import type { Acknowledgement } from './records.ts';
+
+const loadReview = () => import('./acknowledgement-review.tsx');
+const PhoneAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PhoneAcknowledgementReview })));
+const PortalAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PortalAcknowledgementReview })));
+
+/**
+ * The policy under review, always as last read: a text changed meanwhile shows its new
+ * version, and a policy signed meanwhile closes the review.
+ */
+function useReview(outstanding: readonly Acknowledgement[]) {
+  const [reviewingId, setReviewingId] = useState<string | null>(null);
+  const reviewing = outstanding.find((a) => a.id === reviewingId) ?? null;
+  const any = outstanding.length > 0;
+  useEffect(() => {
+    if (any) void loadReview().catch(() => undefined);
+  }, [any]);
+  return { reviewing, open: (ack: Acknowledgement) => setReviewingId(ack.id), close: () => setReviewingId(null) };
+}
 
 /** Phone home, between "Next shift" and the latest announcement; nothing when all are signed. */
 export function AcknowledgementHomeCard() {
   const { person } = useSession();
   const { outstanding } = useMyAcknowledgements(person?.id);
   const { acknowledge, disabled } = useAcknowledge(person?.id, 'phone');
+  const review = useReview(outstanding);
   const next = outstanding[0];
-  if (!next) return null;
   return (
-    <section aria-label="Required acknowledgement" className="rounded-card border border-warning/40 bg-warning-soft p-4">
-      <div className="flex items-start gap-3">
-        <ClipboardCheck aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-warning-ink" />
-        <div className="min-w-0 flex-1">
-          <p className="font-semibold text-warning-ink">Required acknowledgement</p>
-          <p className="text-text">{ackCardLine(next)}</p>
-        </div>
-      </div>
-      <Button size="lg" block className="mt-3" disabled={disabled} onClick={() => acknowledge(next.id)}>
-        Review &amp; acknowledge
-      </Button>
-    </section>
+    <>
+      {next && (
+        <section aria-label="Required acknowledgement" className="rounded-card border border-warning/40 bg-warning-soft p-4">
+          <div className="flex items-start gap-3">
+            <ClipboardCheck aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-warning-ink" />
+            <div className="min-w-0 flex-1">
+              <p className="font-semibold text-warning-ink">Required acknowledgement</p>
+              <p className="text-text">{ackCardLine(next)}</p>
+            </div>
+          </div>
+          <Button size="lg" block className="mt-3" disabled={!person} onClick={() => review.open(next)}>
+            Review &amp; acknowledge
+          </Button>
+        </section>
+      )}
+      {review.reviewing && (
+        <Suspense fallback={null}>
+          <PhoneAcknowledgementReview
+            ack={review.reviewing}
+            onClose={review.close}
+            disabled={disabled}
+            onAcknowledge={(ack) => {
+              review.close();
+              acknowledge(ack);
+            }}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }
 
@@ -32,6 +72,7 @@ export function ActionRequiredPanel() {
   const { person } = useSession();
   const { outstanding, isLoading } = useMyAcknowledgements(person?.id);
   const { acknowledge, disabled } = useAcknowledge(person?.id, 'portal');
+  const review = useReview(outstanding);
   return (
     <section aria-labelledby="action-required-heading" className="rounded-card border border-line bg-surface p-4 shadow-card">
       <h2 id="action-required-heading" className="mb-2 font-semibold">
@@ -45,12 +86,25 @@ export function ActionRequiredPanel() {
             <li key={ack.id} className="flex flex-col gap-1.5">
               <p className="font-medium">{ack.title}</p>
               {dueText(ack) && <p className="text-xs text-warning-ink">{dueText(ack)}</p>}
-              <Button size="sm" className="self-start" disabled={disabled} onClick={() => acknowledge(ack.id)}>
+              <Button size="sm" className="self-start" disabled={!person} onClick={() => review.open(ack)}>
                 Review &amp; acknowledge
               </Button>
             </li>
           ))}
         </ul>
+      )}
+      {review.reviewing && (
+        <Suspense fallback={null}>
+          <PortalAcknowledgementReview
+            ack={review.reviewing}
+            onClose={review.close}
+            disabled={disabled}
+            onAcknowledge={(ack) => {
+              review.close();
+              acknowledge(ack);
+            }}
+          />
+        </Suspense>
       )}
     </section>
   );

@@ -131,15 +131,16 @@ describe('training progress', () => {
 });
 
 describe('acknowledgements', () => {
-  const ack = (id: string, due_at: string | null): Acknowledgement => ({ id, title: `Policy ${id}`, due_at });
-  const acks = [ack('b', '2026-12-28T12:00:00'), ack('a', '2026-12-21T12:00:00'), ack('c', null)];
+  const ack = (id: string, due_at: string | null, version = 1): Acknowledgement => ({ id, title: `Policy ${id}`, due_at, version });
+  const acks = [ack('b', '2026-12-28T12:00:00', 2), ack('a', '2026-12-21T12:00:00'), ack('c', null)];
   it.each([
     ['nothing signed: the earliest due first', [], ['a', 'b', 'c'], '0 of 3 complete'],
-    ['the earliest signed: the next one', ['a'], ['b', 'c'], '1 of 3 complete'],
-    ['all signed: no card', ['a', 'b', 'c'], [], '3 of 3 complete'],
-    ['a receipt for something else changes nothing', ['x'], ['a', 'b', 'c'], '0 of 3 complete'],
+    ['the earliest signed: the next one', ['a:1'], ['b', 'c'], '1 of 3 complete'],
+    ['all signed: no card', ['a:1', 'b:2', 'c:1'], [], '3 of 3 complete'],
+    ['a receipt for something else changes nothing', ['x:1'], ['a', 'b', 'c'], '0 of 3 complete'],
+    ['a receipt of an older text leaves the new one to sign', ['a:1', 'b:1'], ['b', 'c'], '1 of 3 complete'],
   ])('%s', (_name, signed, outstanding, summary) => {
-    const receipts = signed.map((id) => ({ acknowledgement_id: id }));
+    const receipts = signed.map((key) => ({ acknowledgement_id: key.split(':')[0], version: Number(key.split(':')[1]) }));
     expect(outstandingAcknowledgements(acks, receipts).map((a) => a.id)).toEqual(outstanding);
     expect(ackSummary(acks, receipts).text).toBe(summary);
   });
@@ -158,7 +159,7 @@ describe('documents', () => {
     ['expires today', doc('2026-12-21'), 'Expires Dec 21, 2026', true, false],
     ['expired yesterday', doc('2026-12-20'), 'Expired Dec 20, 2026', true, true],
     ['no expiry, active', doc(null), 'active', false, false],
-    ['no expiry, under review', doc(null, 'Pending_review'), 'Pending_review', true, false],
+    ['no expiry, under review', doc(null, 'pending_review'), 'pending review', true, false],
   ])('%s', (_name, d, label, warns, expired) => expect(documentState(d, now)).toEqual({ label, warns, expired }));
 
   const filed = (id: string, expires_at: string | null) => ({ id, title: id, expires_at, status: 'active' }) as PersonDocument;

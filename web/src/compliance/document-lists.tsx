@@ -75,15 +75,36 @@ function DocumentRows({ documents, uploader, uploadLabel, phone }: { documents: 
   );
 }
 
-/** Phone Me tab, "My documents". */
+/** The offered titles that have no document on file yet, so a first one can be uploaded. */
+export function missingUploadTitles(documents: readonly Pick<PersonDocument, 'title'>[]): string[] {
+  const filed = new Set(documents.map((d) => d.title.trim().toLowerCase()));
+  return PORTAL_UPLOAD_TITLES.filter((title) => !filed.has(title.toLowerCase()));
+}
+
+/** Phone Me tab, "My documents": the documents on file, then an upload for each one missing. */
 export function PhoneDocumentsList() {
   const { person } = useSession();
   const documents = useMyDocuments(person?.id);
   const uploader = useUploadDocument(person?.id);
   const rows = documents.data ?? [];
   if (documents.isLoading) return <LoadingLine />;
-  if (rows.length === 0) return <EmptyLine>No documents on file.</EmptyLine>;
-  return <DocumentRows documents={rows} uploader={uploader} uploadLabel="Upload" phone />;
+  const missing = missingUploadTitles(rows);
+  return (
+    <div className="flex flex-col gap-3">
+      {rows.length === 0 ? <EmptyLine>No documents on file.</EmptyLine> : <DocumentRows documents={rows} uploader={uploader} uploadLabel="Upload" phone />}
+      {missing.length > 0 && (
+        <div className="flex flex-col gap-2">
+          <p className="text-[0.86em] font-medium text-text-muted">Add a document</p>
+          {missing.map((title) => (
+            <UploadButton key={title} title={title} uploader={uploader} variant="secondary" size="lg" block className="h-auto! min-h-12 justify-start! px-4! py-2.5 text-left whitespace-normal!">
+              <Upload className="size-5" />
+              <span>Upload {title}</span>
+            </UploadButton>
+          ))}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** The portal's My Documents page. */

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { from } from '../frame/backend/rest.ts';
 import { uploadFile } from '../frame/backend/storage.ts';
 import { toDate } from '../frame/format.ts';
+import { labelOf } from '../frame/records/labels.ts';
 import { needsParam } from '../frame/query/enabled.ts';
 import { FRESH } from '../frame/query/query-client.ts';
 import { signedLinkQuery, signedLinksQuery } from '../frame/query/signed-links.ts';
@@ -37,7 +38,7 @@ const DAY_MS = 86_400_000;
 /** "Expires Jan 5, 2027" (warns within 30 days), "Expired …", or the status without an expiry. */
 export function documentState(doc: Pick<PersonDocument, 'status' | 'expires_at'>, now: Date = new Date()): DocumentState {
   if (!doc.expires_at) {
-    return { label: doc.status, warns: doc.status.toLowerCase() !== 'active', expired: false };
+    return { label: labelOf({}, doc.status), warns: doc.status.toLowerCase() !== 'active', expired: false };
   }
   const expiry = toDate(doc.expires_at.slice(0, 10));
   const daysLeft = Math.ceil((expiry.getTime() - now.getTime()) / DAY_MS);

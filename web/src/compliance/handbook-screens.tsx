@@ -23,6 +23,7 @@ import {
   type PhoneArticleAction,
   type PortalArticleAction,
 } from './handbook.ts';
+import { WithPhoneLinks } from './phone-links.tsx';
 import { HANDBOOK_SECTIONS, type HandbookArticle } from './records.ts';
 
 export const SEARCH_CHIPS = ['flat tire', 'call out', 'charge', 'complaint'] as const;
@@ -45,6 +46,27 @@ function useMyLocationIds(): string[] {
   const { person } = useSession();
   const locations = useMyLocations(person?.id);
   return (locations.data ?? []).map((l) => l.id).sort();
+}
+
+/** An article's body and numbered steps, with telephone numbers as tap-to-call links. */
+function ArticleBody({ article }: { article: HandbookArticle }) {
+  const steps = article.steps ?? [];
+  return (
+    <>
+      <p className="leading-relaxed">
+        <WithPhoneLinks text={article.summary} />
+      </p>
+      {steps.length > 0 && (
+        <ol className="flex list-decimal flex-col gap-1.5 pl-5">
+          {steps.map((step, i) => (
+            <li key={i}>
+              <WithPhoneLinks text={step} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </>
+  );
 }
 
 // ── Phone ────────────────────────────────────────────────────────────────────────────────
@@ -102,14 +124,7 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
         <p className="text-xs font-semibold tracking-wide text-text-muted uppercase">{open.section}</p>
         <h2 className="text-xl font-semibold">{open.title}</h2>
         {isLocationVersion(open) && <Badge tone="primary" className="self-start">Your location's version</Badge>}
-        <p className="leading-relaxed">{open.summary}</p>
-        {(open.steps ?? []).length > 0 && (
-          <ol className="flex list-decimal flex-col gap-1.5 pl-5">
-            {(open.steps ?? []).map((step, i) => (
-              <li key={i}>{step}</li>
-            ))}
-          </ol>
-        )}
+        <ArticleBody article={open} />
         {action === 'manager' ? (
           <PhoneCallManager />
         ) : (
@@ -151,9 +166,16 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   const counts = new Map(sectionCounts(search.articles).map((s) => [s.section, s.count]));
   return (
     <div className="flex flex-col gap-4">
-      <h2 className="text-xl font-semibold">Search Vemlo</h2>
-      {questionBox}
-      <p className="text-[0.86em] font-medium text-text-muted">Or search the handbook</p>
+      <div>
+        <h2 className="text-xl font-semibold">Search Vemlo</h2>
+        {!questionBox && <p className="text-text-muted">Policies, vehicle guides and your location's procedures.</p>}
+      </div>
+      {questionBox && (
+        <>
+          {questionBox}
+          <p className="text-[0.86em] font-medium text-text-muted">Or search the handbook</p>
+        </>
+      )}
       <div className="relative">
         <Search aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3.5 size-5 -translate-y-1/2 text-text-muted" />
         <Input size="lg" type="search" aria-label="What do you need?" placeholder="What do you need?" className="pl-11" value={query} onChange={(e) => setQuery(e.target.value)} />
@@ -339,14 +361,7 @@ export function HandbookPage({ questionBox, onAction }: HandbookPageProps) {
       >
         {open && (
           <div className="flex flex-col gap-3">
-            <p className="leading-relaxed">{open.summary}</p>
-            {(open.steps ?? []).length > 0 && (
-              <ol className="flex list-decimal flex-col gap-1.5 pl-5">
-                {(open.steps ?? []).map((step, i) => (
-                  <li key={i}>{step}</li>
-                ))}
-              </ol>
-            )}
+            <ArticleBody article={open} />
           </div>
         )}
       </Dialog>

@@ -1,5 +1,5 @@
 // The handbook as a driver sees it: a location's own version of an article stands in for the
-// general one, searched by the service's full-text search when online and by the cached
+// general one, searched by the service (contains and full-text matches) when online and by the cached
 // articles in the browser when not.
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';

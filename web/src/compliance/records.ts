@@ -33,10 +33,13 @@ export type TrainingProgress = {
   module?: Embedded<TrainingModule>;
 };
 
-export type Acknowledgement = { id: string; title: string; due_at: string | null };
+/** A policy to sign; `version` moves with its text (`body`), so a new text is signed again. */
+export type Acknowledgement = { id: string; title: string; body?: string | null; version?: number; due_at: string | null };
 export type AcknowledgementReceipt = {
   person_id: string;
   acknowledgement_id: string;
+  /** The policy's version when signed, recorded by the service. */
+  version?: number;
   signed_at: string;
   acknowledgement?: Embedded<Acknowledgement>;
 };

@@ -1,6 +1,7 @@
 // The header of the app's tabs: the wordmark (with the pulsing LIVE badge in shift mode), the
 // announcements bell and the driver's initials, and under it the search bar that leads to the
-// Resources tab. The bell opens the announcements as a bottom sheet.
+// Resources tab. The bell opens the announcements as a bottom sheet; its dot shows while some
+// announcement is unread, and opening the sheet reads them.
 import { Bell, Search } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
 import type { Announcement } from '../shifts/announcements.ts';
@@ -23,15 +24,20 @@ export type AppHeaderProps = {
   name: string;
   initials: string;
   announcements: readonly Announcement[];
+  /** The announcements the driver has not read yet: the dot shows while there are any. */
+  unread?: readonly Announcement[];
+  /** The sheet was opened and showed these unread announcements. */
+  onRead?: (announcementIds: string[]) => void;
   live?: boolean;
   /** Shows the search bar; pressing it opens the Resources tab. */
   onSearch?: () => void;
 };
 
-export function AppHeader({ name, initials, announcements, live = false, onSearch }: AppHeaderProps) {
+export function AppHeader({ name, initials, announcements, unread = [], onRead, live = false, onSearch }: AppHeaderProps) {
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   const any = announcements.length > 0;
+  const unreadCount = unread.length;
   return (
     <div className="flex flex-col gap-4">
       <div className="flex items-center justify-between gap-3">
@@ -42,16 +48,17 @@ export function AppHeader({ name, initials, announcements, live = false, onSearc
         <div className="flex items-center gap-2">
           <button
             type="button"
-            aria-label="Announcements"
+            aria-label={unreadCount > 0 ? `Announcements, ${unreadCount} unread` : 'Announcements'}
             disabled={!any}
             onClick={() => {
               setOpened(true);
               setOpen(true);
+              if (unreadCount > 0) onRead?.(unread.map((a) => a.id));
             }}
             className="relative rounded-full p-2 text-white hover:bg-ink-raised disabled:text-ink-text/60 disabled:hover:bg-transparent"
           >
             <Bell aria-hidden="true" className="size-6" />
-            {any && <span aria-hidden="true" className="absolute top-1.5 right-1.5 size-2.5 rounded-full bg-alert ring-2 ring-ink" />}
+            {unreadCount > 0 && <span aria-hidden="true" className="absolute top-1.5 right-1.5 size-2.5 rounded-full bg-alert ring-2 ring-ink" />}
           </button>
           <Avatar initials={initials} name={name} />
         </div>

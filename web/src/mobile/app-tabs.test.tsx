@@ -15,7 +15,7 @@ const preDone = () => {
   return [{ id: 'w1', type: 'pre_shift', status: 'complete', vehicle_id: 'v1', location_id: 'l1', started_at: now, completed_at: now, vehicle: { id: 'v1', code: 'VEN-01', type: 'GEM e6' } }];
 };
 
-function backend({ shifts = [] as unknown[] } = {}) {
+function backend({ shifts = [] as unknown[], reads = [] as unknown[] } = {}) {
   storeSession();
   restoreSession();
   return stubBackend({
@@ -26,7 +26,11 @@ function backend({ shifts = [] as unknown[] } = {}) {
     'GET /rest/v1/shifts': () => shifts,
     'POST /rest/v1/rpc/open_shifts': () => [],
     'POST /rest/v1/rpc/location_announcements': () => [{ id: 'a1', title: 'Winter tyres on Monday', body: 'Bring the vans in by nine.', published_at: '2026-12-20T09:00:00Z' }],
-    'GET /rest/v1/announcement_reads': () => [],
+    'GET /rest/v1/announcement_reads': () => reads,
+    'POST /rest/v1/announcement_reads': (call) => {
+      reads.push(...(call.body as unknown[]));
+      return null;
+    },
     'GET /rest/v1/acknowledgements': () => [],
     'GET /rest/v1/acknowledgement_receipts': () => [],
     'GET /rest/v1/handbook_articles': () => [],
@@ -83,9 +87,42 @@ describe('the home tab and shift mode', () => {
     for (const name of ['Submit expense', 'Report issue', 'Incident']) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Manager' }).getAttribute('href')).toBe('tel:+15550100');
     await screen.findByText('Winter tyres on Monday');
-    expect(screen.getByRole('button', { name: 'Announcements' }).hasAttribute('disabled')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Announcements, 1 unread' }).hasAttribute('disabled')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: /Next shift/ }));
     await screen.findByRole('heading', { name: 'My Schedule' }, { timeout: 3000 });
+  });
+
+  it('clears the bell’s dot once the announcements are opened, and keeps it off for what was read', async () => {
+    const reads: unknown[] = [];
+    const calls = backend({ reads });
+    resetChosenLocation();
+    renderWith(<MobileApp walkaroundKeeper={memoryKeeper()} />, { session: signedIn() });
+    fireEvent.click(await screen.findByRole('button', { name: 'Announcements, 1 unread' }));
+    await screen.findByRole('dialog', { name: 'Announcements' }, { timeout: 3000 });
+    await waitFor(() =>
+      expect(calls.callsTo('POST /rest/v1/announcement_reads').map((c) => c.body)).toEqual([[expect.objectContaining({ announcement_id: 'a1', person_id: 'person-1' })]]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Close dialog' }));
+    await screen.findByRole('button', { name: 'Announcements' });
+    // Opening it again writes nothing more.
+    fireEvent.click(screen.getByRole('button', { name: 'Announcements' }));
+    await screen.findByRole('dialog', { name: 'Announcements' });
+    expect(calls.callsTo('POST /rest/v1/announcement_reads')).toHaveLength(1);
+  });
+
+  it('after ending service early, says when it ended and shows the next shift after today’s', async () => {
+    const start = new Date(Date.now() - 60 * 60_000);
+    const end = new Date(Date.now() + 4 * 60 * 60_000);
+    const later = (d: Date) => new Date(d.getTime() + 24 * 60 * 60_000).toISOString();
+    const row = (id: string, s: string, e: string) => ({ id, starts_at: s, ends_at: e, driver_id: 'person-1', location: venholt, vehicle: null });
+    openApp({ shifts: [row('s1', start.toISOString(), end.toISOString()), row('s2', later(start), later(end))] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Enter Shift Mode' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'End service' }));
+    const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+    const ended = await screen.findByText(/^Service ended at /);
+    expect([clock.format(new Date()), clock.format(new Date(Date.now() - 60_000))]).toContain(ended.textContent?.replace('Service ended at ', ''));
+    const next = screen.getByRole('button', { name: /Next shift/ }).textContent ?? '';
+    expect(next).toContain(new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }).format(new Date(later(start))));
   });
 
   it('enters shift mode with a countdown to the end of today’s shift; the vehicle tile opens the check tab', async () => {
@@ -109,7 +146,7 @@ describe('the home tab and shift mode', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Enter Shift Mode' }));
     await screen.findByText('In service');
     fireEvent.click(screen.getByRole('button', { name: 'End service' }));
-    await screen.findByText('Service ended');
+    await screen.findByText(/^Service ended at \d{1,2}:\d{2} [AP]M$/);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Complete Post-Shift' })).toBeTruthy());
   });
 });

@@ -8,12 +8,14 @@ import { useMyAnnouncements } from '../shifts/announcements.ts';
 import { useMyShifts } from '../shifts/shift-reads.ts';
 import { LoadingLine } from '../ui/status-lines.tsx';
 import { AppHeader } from './app-header.tsx';
+import { useMarkAnnouncementsRead } from './announcement-reads.ts';
 import { BottomNav } from './bottom-nav.tsx';
-import { firstNameOf, todaysScheduledShift } from './day.ts';
+import { firstNameOf, nextShift, todaysScheduledShift } from './day.ts';
 import type { MobileTab, Phase, ReportKind } from './flow.ts';
 import { HomeTab } from './home-tab.tsx';
 import { PhonePage } from './phone-page.tsx';
 import { retrying, ScreenBoundary } from './screen-loading.tsx';
+import { recordServiceEnd, serviceEndedAt } from './service-end.ts';
 import { ShiftMode } from './shift-mode.tsx';
 import type { TodayShift } from './today-shift.ts';
 
@@ -49,7 +51,11 @@ export function AppTabs(props: AppTabsProps) {
   const { person, tab, phase, today } = props;
   const upcoming = useMyShifts(person.id).data ?? [];
   const scheduled = todaysScheduledShift(upcoming);
-  const { announcements, latest } = useMyAnnouncements(person.id);
+  const mine = useMyAnnouncements(person.id);
+  const { announcements, latest } = mine;
+  // Until the reads arrive every announcement would look unread: no dot flashes meanwhile.
+  const unread = mine.isLoading ? [] : mine.unread;
+  const markRead = useMarkAnnouncementsRead(person.id);
   const { contact } = useManagerContact(person.id);
   const firstName = firstNameOf(person.name);
   const live = tab === 'home' && props.inShiftMode;
@@ -64,7 +70,10 @@ export function AppTabs(props: AppTabsProps) {
         managerPhone={contact?.phone ?? null}
         managerName={contact?.name ?? null}
         onReport={props.onReport}
-        onEndService={props.onEndService}
+        onEndService={() => {
+          recordServiceEnd(person.id);
+          props.onEndService();
+        }}
         onTab={props.onTab}
       />
     );
@@ -77,8 +86,10 @@ export function AppTabs(props: AppTabsProps) {
         locationName={props.locationName}
         vehicleCode={props.vehicleCode}
         scheduled={scheduled}
-        upcoming={upcoming}
+        endedAt={phase === 'end' ? serviceEndedAt(person.id) : null}
+        next={nextShift(upcoming, phase, scheduled)}
         latest={latest}
+        onLatestOpened={(a) => unread.some((u) => u.id === a.id) && markRead([a.id])}
         managerPhone={contact?.phone ?? null}
         onStartWalkaround={props.onStartWalkaround}
         onEnterShiftMode={props.onEnterShiftMode}
@@ -116,6 +127,8 @@ export function AppTabs(props: AppTabsProps) {
           name={person.name}
           initials={person.initials}
           announcements={announcements}
+          unread={unread}
+          onRead={markRead}
           live={live}
           onSearch={live || tab === 'resources' ? undefined : () => props.onTab('resources')}
         />

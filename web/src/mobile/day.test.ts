@@ -5,6 +5,7 @@ import {
   checkLines,
   dayCardTime,
   firstNameOf,
+  nextShift,
   nextShiftLine,
   pastWalkaroundLines,
   PHASE_ACTIONS,
@@ -37,12 +38,21 @@ describe('the day card', () => {
     ['pre', today, 'Aisha', { text: 'Your vehicle is ready. Complete the walkaround to begin.' }],
     ['pre', null, 'Aisha', { text: 'Your vehicle is ready. Complete the walkaround to begin.' }],
     ['on', today, 'Aisha', null],
-    ['end', today, 'Aisha', { title: `Service ended at ${timeOfDay(today.ends_at)}` }],
     ['end', null, 'Aisha', { title: 'Service ended' }],
     ['complete', today, 'Aisha', { title: 'Shift complete', text: 'All records submitted · thanks, Aisha' }],
     ['complete', null, '', { title: 'Shift complete', text: 'All records submitted · thanks' }],
   ])('phase %s with shift %j and name "%s"', (phase, scheduled, name, expected) => {
-    expect(phaseBlock(phase, scheduled, name)).toEqual(expected);
+    expect(phaseBlock(phase, scheduled, name, null, NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ['ended early, before the scheduled end', today, at(10, 14), NOW, 'Service ended at 10:14 AM'],
+    ['ended after the scheduled end', today, at(17, 25), new Date(2026, 11, 21, 17, 30), 'Service ended at 5:25 PM'],
+    ['the end not known, the scheduled end still to come', today, null, NOW, 'Service ended'],
+    ['the end not known, the scheduled end passed', today, null, new Date(2026, 11, 21, 18, 0), `Service ended at ${timeOfDay(today.ends_at)}`],
+    ['no shift scheduled, ended by the driver', null, at(10, 14), NOW, 'Service ended at 10:14 AM'],
+  ])('service %s reads "%s"', (_case, scheduled, endedAt, now, title) => {
+    expect(phaseBlock('end', scheduled, 'Aisha', endedAt, now)).toEqual({ title });
   });
 
   it.each<[Phase, string | null]>([
@@ -90,6 +100,19 @@ describe('the next shift', () => {
     [[tomorrow, shift(at(9, 0, 23), at(17, 0, 23))], `Tue, Dec 22 · ${timeOfDay(tomorrow.starts_at)} - ${timeOfDay(tomorrow.ends_at)}`],
   ])('%j reads %s', (upcoming, line) => {
     expect(nextShiftLine(upcoming)).toBe(line);
+  });
+
+  it.each<[Phase, typeof today | null]>([
+    ['pre', today],
+    ['on', tomorrow],
+    ['end', tomorrow],
+    ['complete', tomorrow],
+  ])('in phase %s is %j', (phase, next) => {
+    expect(nextShift([today, tomorrow], phase, today)).toEqual(next);
+  });
+
+  it('is nothing once today\'s finished shift was the last', () => {
+    expect(nextShift([today], 'complete', today)).toBeNull();
   });
 });
 

@@ -25,15 +25,27 @@ export function dayCardTime(scheduled: ScheduledShift | null): string {
 
 export type PhaseBlock = { title?: string; text?: string } | null;
 
+/**
+ * When service ended: the moment the driver ended it, or else the scheduled end once it has
+ * passed. A service ended early never reads as ending at the scheduled time still to come.
+ */
+export function serviceEndTime(scheduled: ScheduledShift | null, endedAt: DateInput | null, now: DateInput = new Date()): string | null {
+  if (endedAt !== null) return timeOfDay(endedAt);
+  if (scheduled && Date.parse(scheduled.ends_at) <= new Date(now).getTime()) return timeOfDay(scheduled.ends_at);
+  return null;
+}
+
 /** What the day card says under the walkaround lines, by phase. */
-export function phaseBlock(phase: Phase, scheduled: ScheduledShift | null, firstName: string): PhaseBlock {
+export function phaseBlock(phase: Phase, scheduled: ScheduledShift | null, firstName: string, endedAt: DateInput | null = null, now: DateInput = new Date()): PhaseBlock {
   switch (phase) {
     case 'pre':
       return { text: 'Your vehicle is ready. Complete the walkaround to begin.' };
     case 'on':
       return null;
-    case 'end':
-      return { title: scheduled ? `Service ended at ${timeOfDay(scheduled.ends_at)}` : 'Service ended' };
+    case 'end': {
+      const at = serviceEndTime(scheduled, endedAt, now);
+      return { title: at ? `Service ended at ${at}` : 'Service ended' };
+    }
     case 'complete':
       return { title: 'Shift complete', text: `All records submitted · thanks${firstName ? `, ${firstName}` : ''}` };
   }
@@ -55,6 +67,17 @@ export function walkaroundLines(times: TodayShift['times']): { title: string; de
   if (times.pre) lines.push({ title: 'Pre-shift complete', detail: `${times.pre} · ${AREA_COUNT} areas` });
   if (times.post) lines.push({ title: 'Post-shift complete', detail: `${times.post} · shift complete` });
   return lines;
+}
+
+const sameShift = (a: ScheduledShift, b: ScheduledShift) => a.starts_at === b.starts_at && a.ends_at === b.ends_at;
+
+/**
+ * The shift after today's once the driver has taken today's up (walkaround done, in service,
+ * ended or complete); before that, today's shift is still the next one.
+ */
+export function nextShift<S extends ScheduledShift>(upcoming: readonly S[], phase: Phase, scheduled: ScheduledShift | null): S | null {
+  const taken = phase === 'pre' ? null : scheduled;
+  return upcoming.find((s) => !taken || !sameShift(s, taken)) ?? null;
 }
 
 /** "Mon, Dec 21 · 9:00 AM - 5:00 PM" for the first upcoming shift. */

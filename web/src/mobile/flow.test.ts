@@ -66,10 +66,25 @@ describe('the screen flow', () => {
     ['18,432 mi', '18432', 'checklist'],
     ['', '', 'odometer'],
     ['abc', '', 'odometer'],
+    ['2147483648', '2147483648', 'odometer'],
   ])('the odometer typed as %j keeps %j and "Start walkaround" leads to %s', (typed, kept, screen) => {
     const state = run(at('odometer'), { type: 'odometer-typed', text: typed }, { type: 'odometer-confirmed' });
     expect(state.walkaround!.odometer).toBe(kept);
     expect(state.screen).toBe(screen);
+  });
+
+  it('corrects the reading from the review and comes back to it, by "Back to review" or the back arrow', () => {
+    const inReview = at('review', { step: 11, walkaround: { ...emptyWalkaround('pre_shift', 'run-1'), odometer: '2000' } });
+    const correcting = run(inReview, { type: 'odometer-change-asked' });
+    expect(correcting).toMatchObject({ screen: 'odometer', odometerFromReview: true });
+    expect(run(correcting, { type: 'odometer-typed', text: '2100' }, { type: 'odometer-confirmed' })).toMatchObject({
+      screen: 'review',
+      step: 11,
+      odometerFromReview: false,
+      walkaround: { odometer: '2100' },
+    });
+    expect(run(correcting, { type: 'back' })).toMatchObject({ screen: 'review', odometerFromReview: false });
+    expect(run(at('checklist'), { type: 'odometer-change-asked' }).screen).toBe('checklist');
   });
 
   it('flags a step once, keeps its latest note, and advances', () => {

@@ -3,6 +3,7 @@
 // (and tested) in one place. Side effects (storage, reads, toasts) stay with the app's root.
 import type { WalkaroundType } from '../frame/records/types.ts';
 import { AREA_COUNT } from './walkaround/areas.ts';
+import { isValidReading } from './walkaround/odometer.ts';
 import type { TodayShift } from './today-shift.ts';
 
 export type MobileScreen = 'login' | 'vehicles' | 'odometer' | 'checklist' | 'review' | 'expense' | 'app';
@@ -26,7 +27,12 @@ export type Walkaround = {
   uploaded: Record<number, string>;
   /** The submit procedure was called at least once and its answer never arrived. */
   sentOnce: boolean;
+  /** Why the last submit did not land; kept with the walkaround so a reload still says it. */
+  failure?: SubmitFailure | null;
 };
+
+/** A lost connection (worth sending again once there is signal) or the service's refusal. */
+export type SubmitFailure = { kind: 'connection' | 'refused'; message: string };
 
 export type FlowState = {
   screen: MobileScreen;
@@ -35,6 +41,8 @@ export type FlowState = {
   vehicle: { id: string; locationId: string } | null;
   step: number;
   reporting: boolean;
+  /** The odometer screen was opened from the review to correct the reading, and returns there. */
+  odometerFromReview: boolean;
   walkaround: Walkaround | null;
   sheet: ReportKind | null;
   inShiftMode: boolean;
@@ -50,6 +58,7 @@ export type FlowEvent =
   | { type: 'walkaround-started'; walkaroundType: WalkaroundType; runId: string }
   | { type: 'odometer-typed'; text: string }
   | { type: 'odometer-confirmed' }
+  | { type: 'odometer-change-asked' }
   | { type: 'photo-captured'; step: number; photo: CapturedPhoto }
   | { type: 'photo-shrunk'; step: number; photo: CapturedPhoto }
   | { type: 'photo-removed'; step: number }
@@ -61,6 +70,7 @@ export type FlowEvent =
   | { type: 'uploads-forgotten' }
   | { type: 'submit-sent' }
   | { type: 'submit-refused' }
+  | { type: 'submit-failed'; failure: SubmitFailure }
   | { type: 'submitted' }
   | { type: 'restored'; walkaround: Walkaround; screen: 'odometer' | 'checklist' | 'review'; step: number; vehicle: { id: string; locationId: string } }
   | { type: 'sheet-opened'; kind: ReportKind }
@@ -80,6 +90,7 @@ export function initialFlow(memory: { locationId: string | null; vehicleId: stri
     vehicle: memory?.vehicleId && memory.locationId ? { id: memory.vehicleId, locationId: memory.locationId } : null,
     step: 0,
     reporting: false,
+    odometerFromReview: false,
     walkaround: null,
     sheet: null,
     inShiftMode: false,
@@ -88,7 +99,7 @@ export function initialFlow(memory: { locationId: string | null; vehicleId: stri
 }
 
 export function emptyWalkaround(type: WalkaroundType, runId: string): Walkaround {
-  return { runId, type, odometer: '', photos: Array(AREA_COUNT).fill(null), flagged: [], notes: {}, uploaded: {}, sentOnce: false };
+  return { runId, type, odometer: '', photos: Array(AREA_COUNT).fill(null), flagged: [], notes: {}, uploaded: {}, sentOnce: false, failure: null };
 }
 
 /** `end` while service has ended and the post-shift walkaround is owed, otherwise today's state. */
@@ -154,7 +165,7 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
         case 'vehicles':
           return { ...state, screen: 'login' };
         case 'odometer':
-          return { ...state, screen: 'app' };
+          return state.odometerFromReview ? { ...state, screen: 'review', odometerFromReview: false } : { ...state, screen: 'app' };
         case 'checklist':
           return state.step === 0 ? { ...state, screen: 'odometer', reporting: false } : { ...state, step: state.step - 1, reporting: false };
         case 'review':
@@ -173,13 +184,17 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'walkaround-started':
       if (state.screen !== 'app') return state;
-      return { ...state, screen: 'odometer', step: 0, reporting: false, walkaround: emptyWalkaround(event.walkaroundType, event.runId) };
+      return { ...state, screen: 'odometer', step: 0, reporting: false, odometerFromReview: false, walkaround: emptyWalkaround(event.walkaroundType, event.runId) };
 
     case 'odometer-typed':
       return patchWalkaround(state, () => ({ odometer: event.text.replace(/\D/g, '') }));
 
     case 'odometer-confirmed':
-      return state.screen === 'odometer' && /^\d+$/.test(state.walkaround?.odometer ?? '') ? { ...state, screen: 'checklist' } : state;
+      if (state.screen !== 'odometer' || !isValidReading(state.walkaround?.odometer ?? '')) return state;
+      return { ...state, screen: state.odometerFromReview ? 'review' : 'checklist', odometerFromReview: false };
+
+    case 'odometer-change-asked':
+      return state.screen === 'review' ? { ...state, screen: 'odometer', odometerFromReview: true } : state;
 
     case 'photo-captured':
       return patchWalkaround(state, (w) => ({ photos: withPhoto(w.photos, event.step, event.photo) }));
@@ -230,6 +245,9 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
     case 'submit-refused':
       return patchWalkaround(state, () => ({ sentOnce: false }));
 
+    case 'submit-failed':
+      return patchWalkaround(state, () => ({ failure: event.failure }));
+
     case 'submitted': {
       const type = state.walkaround?.type ?? 'pre_shift';
       return { ...state, screen: 'app', tab: 'home', walkaround: null, step: 0, reporting: false, ending: false, inShiftMode: type === 'pre_shift' };
@@ -237,7 +255,7 @@ export function flowReducer(state: FlowState, event: FlowEvent): FlowState {
 
     case 'restored':
       if (inWalkaround(state.screen)) return state;
-      return { ...state, screen: event.screen, step: event.step, reporting: false, walkaround: event.walkaround, vehicle: event.vehicle };
+      return { ...state, screen: event.screen, step: event.step, reporting: false, odometerFromReview: false, walkaround: event.walkaround, vehicle: event.vehicle };
 
     case 'sheet-opened':
       return { ...state, sheet: event.kind };

@@ -20,8 +20,13 @@ export type HomeTabProps = {
   locationName: string;
   vehicleCode: string;
   scheduled: ScheduledShift | null;
-  upcoming: readonly ScheduledShift[];
+  /** When the driver ended service, in phase `end`. */
+  endedAt: number | null;
+  /** The shift after today's once today's is taken up, else the first upcoming one. */
+  next: ScheduledShift | null;
   latest: Announcement | null;
+  /** The latest announcement was opened (read). */
+  onLatestOpened?: (announcement: Announcement) => void;
   managerPhone: string | null;
   onStartWalkaround: () => void;
   onEnterShiftMode: () => void;
@@ -81,7 +86,7 @@ export function ManagerLink({ phone, children, className }: { phone: string | nu
 
 export function HomeTab(props: HomeTabProps) {
   const { phase, today, scheduled } = props;
-  const block = phaseBlock(phase, scheduled, props.firstName);
+  const block = phaseBlock(phase, scheduled, props.firstName, props.endedAt);
   const main = PHASE_ACTIONS[phase];
   const latest = props.latest;
 
@@ -155,7 +160,7 @@ export function HomeTab(props: HomeTabProps) {
         <CalendarClock aria-hidden="true" className="size-6 shrink-0 text-primary" />
         <span className="min-w-0 flex-1">
           <span className="block text-xs font-semibold tracking-wider text-text-muted uppercase">Next shift</span>
-          <span className="block font-semibold tabular-nums">{nextShiftLine(props.upcoming)}</span>
+          <span className="block font-semibold tabular-nums">{nextShiftLine(props.next ? [props.next] : [])}</span>
         </span>
         <ChevronRight aria-hidden="true" className="size-5 shrink-0 text-text-muted" />
       </button>
@@ -165,7 +170,10 @@ export function HomeTab(props: HomeTabProps) {
       {latest && (
         <button
           type="button"
-          onClick={() => toastInfo(latest.title, latest.body)}
+          onClick={() => {
+            toastInfo(latest.title, latest.body);
+            props.onLatestOpened?.(latest);
+          }}
           className="flex items-start gap-3 rounded-card border border-line bg-surface p-4 text-left shadow-card hover:bg-sunken"
         >
           <Megaphone aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-primary" />

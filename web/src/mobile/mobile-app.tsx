@@ -44,8 +44,6 @@ function preloadScreens() {
 let sharedKeeper: WalkaroundKeeper | null = null;
 const keeper = () => (sharedKeeper ??= defaultKeeper());
 
-const ABOVE_NAV = '[&_[data-sonner-toaster][data-y-position=bottom]]:bottom-[calc(4rem+16px+env(safe-area-inset-bottom))]!';
-
 /** How long the kept walkaround waits for typing to settle before it is written. */
 const KEEP_AFTER_MS = 250;
 
@@ -231,10 +229,7 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
           </Suspense>
         </ScreenBoundary>
       )}
-      {/* Above the bottom navigation while the tabs show. */}
-      <div className={state.screen === 'app' && person ? ABOVE_NAV : undefined}>
-        <Toaster placement="phone" />
-      </div>
+      <Toaster placement="phone" />
     </>
   );
 }

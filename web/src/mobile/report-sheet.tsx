@@ -1,12 +1,16 @@
-// The phone app's issue and incident report: a bottom sheet with one text box, sent for the
-// day's vehicle and location. An incident is recorded as a high-severity issue, which holds
-// the vehicle until it is resolved.
+// The phone app's issue and incident report: a bottom sheet sent for the day's vehicle and
+// location, with an optional photo. An issue takes the severity the driver chooses; an
+// incident is always recorded as high, which holds the vehicle until it is resolved.
 import { useEffect, useState } from 'react';
 import { from } from '../frame/backend/rest.ts';
 import { useWrite } from '../frame/query/use-write.ts';
+import { SEVERITY_LABELS } from '../frame/records/labels.ts';
+import type { Severity } from '../frame/records/types.ts';
 import { Button } from '../ui/button.tsx';
+import { cn } from '../ui/cn.ts';
 import { Textarea } from '../ui/field.tsx';
 import { Sheet } from '../ui/sheet.tsx';
+import { ReportPhotoField, uploadReportPhoto, type ReportPhoto } from './report-photo.tsx';
 import { reportSeverity, reportTitle, type ReportMode } from './report-title.ts';
 
 export type ReportSheetProps = {
@@ -20,30 +24,82 @@ export type ReportSheetProps = {
 };
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const SEVERITIES: Severity[] = ['low', 'medium', 'high'];
 
-export type ReportInput = { mode: ReportMode; text: string; personId: string; vehicleId: string; locationId: string };
+export type ReportInput = {
+  mode: ReportMode;
+  text: string;
+  personId: string;
+  vehicleId: string;
+  locationId: string;
+  severity?: Severity;
+  photoPath?: string | null;
+};
 
-export function reportRow({ mode, text, personId, vehicleId, locationId }: ReportInput) {
+export function reportRow({ mode, text, personId, vehicleId, locationId, severity, photoPath }: ReportInput) {
   return {
     vehicle_id: vehicleId,
     location_id: locationId,
     reported_by: personId,
     title: reportTitle(text, mode),
     description: text.trim(),
-    severity: reportSeverity(mode),
+    severity: reportSeverity(mode, severity),
+    ...(photoPath ? { photo_path: photoPath } : {}),
   };
+}
+
+function SeverityChoice({ value, onChange }: { value: Severity; onChange: (severity: Severity) => void }) {
+  return (
+    <div className="mb-3">
+      <p id="report-severity" className="mb-1.5 text-sm font-medium">
+        Severity
+      </p>
+      <div role="radiogroup" aria-labelledby="report-severity" className="grid grid-cols-3 gap-1.5">
+        {SEVERITIES.map((severity) => (
+          <button
+            key={severity}
+            type="button"
+            role="radio"
+            aria-checked={value === severity}
+            onClick={() => onChange(severity)}
+            className={cn(
+              'min-h-12 rounded-control border px-2 py-1.5 text-sm leading-tight font-semibold',
+              value === severity
+                ? severity === 'high'
+                  ? 'border-alert bg-alert-soft text-alert-ink'
+                  : 'border-primary bg-primary-soft text-primary-ink'
+                : 'border-line bg-surface text-text',
+            )}
+          >
+            {SEVERITY_LABELS[severity]}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export default function ReportSheet({ mode, onClose, personId, driverName, vehicleId, vehicleCode, locationId }: ReportSheetProps) {
   const [text, setText] = useState('');
+  const [severity, setSeverity] = useState<Severity>('medium');
+  const [photo, setPhoto] = useState<ReportPhoto | null>(null);
+  const [uploaded, setUploaded] = useState<number | null>(null);
   // Keeps the last mode while the sheet slides away.
   const [shown, setShown] = useState<ReportMode>(mode ?? 'issue');
   useEffect(() => {
     if (mode) setShown(mode);
   }, [mode]);
 
-  const send = useWrite<ReportInput>({
-    run: (input) => from('issues').insert(reportRow(input)),
+  const send = useWrite<ReportInput & { photo: ReportPhoto | null }>({
+    run: async ({ photo: taken, ...input }) => {
+      try {
+        const photoPath = taken ? await uploadReportPhoto(input.personId, taken, setUploaded) : null;
+        setUploaded(null);
+        return await from('issues').insert(reportRow({ ...input, photoPath }));
+      } finally {
+        setUploaded(null);
+      }
+    },
     invalidate: ['issues', 'open-issues', 'vehicles'],
     errorTitle: 'Not submitted',
     success: (_, input) => ({
@@ -52,6 +108,8 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
     }),
     onSuccess: () => {
       setText('');
+      setPhoto(null);
+      setSeverity('medium');
       onClose();
     },
   });
@@ -59,6 +117,7 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
   const incident = shown === 'incident';
   const ready = Boolean(personId && vehicleId && locationId && text.trim()) && !send.isPending;
   const description = [vehicleCode, driverName, dateFormat.format(new Date())].filter(Boolean).join(' · ');
+  const pendingLabel = uploaded !== null ? `Uploading photo… ${Math.round(uploaded * 100)}%` : 'Submitting…';
 
   return (
     <Sheet
@@ -74,8 +133,8 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
             variant={incident ? 'danger' : 'primary'}
             disabled={!ready}
             pending={send.isPending}
-            pendingLabel="Submitting…"
-            onClick={() => personId && vehicleId && locationId && send.mutate({ mode: shown, text, personId, vehicleId, locationId })}
+            pendingLabel={pendingLabel}
+            onClick={() => personId && vehicleId && locationId && send.mutate({ mode: shown, text, personId, vehicleId, locationId, severity, photo })}
           >
             Submit
           </Button>
@@ -86,6 +145,7 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
       }
     >
       {!vehicleId && <p className="mb-2 font-medium text-alert-ink">Select a vehicle first.</p>}
+      {!incident && <SeverityChoice value={severity} onChange={setSeverity} />}
       <Textarea
         rows={5}
         aria-label={incident ? 'What happened' : 'The issue'}
@@ -93,6 +153,7 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
+      <ReportPhotoField photo={photo} disabled={send.isPending} onChange={setPhoto} />
     </Sheet>
   );
 }

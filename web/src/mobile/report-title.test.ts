@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reportPhotoPath } from './report-photo.tsx';
 import { reportRow } from './report-sheet.tsx';
 import { reportSeverity, reportTitle } from './report-title.ts';
 
@@ -13,9 +14,21 @@ describe('a driver report', () => {
   ] as const)('%j in %s mode is titled %j', (text, mode, title) => expect(reportTitle(text, mode)).toBe(title));
 
   it.each([
-    ['issue', 'medium'],
-    ['incident', 'high'],
-  ] as const)('an %s is recorded as %s', (mode, severity) => expect(reportSeverity(mode)).toBe(severity));
+    ['issue', undefined, 'medium'],
+    ['issue', 'low', 'low'],
+    ['issue', 'high', 'high'],
+    ['incident', 'low', 'high'],
+    ['incident', undefined, 'high'],
+  ] as const)('an %s with %s chosen is recorded as %s', (mode, chosen, severity) => expect(reportSeverity(mode, chosen)).toBe(severity));
+
+  it('names the photo in the reporter’s own folder and sends its path with the report', () => {
+    expect(reportPhotoPath('p1', 'x7', 'IMG_1.HEIC')).toBe('p1/issue-x7/photo.heic');
+    expect(reportRow({ mode: 'issue', text: 'Tire low', personId: 'p1', vehicleId: 'v1', locationId: 'l1', severity: 'low', photoPath: 'p1/issue-x7/photo.jpg' })).toMatchObject({
+      severity: 'low',
+      photo_path: 'p1/issue-x7/photo.jpg',
+    });
+    expect(reportRow({ mode: 'issue', text: 'Tire low', personId: 'p1', vehicleId: 'v1', locationId: 'l1' })).not.toHaveProperty('photo_path');
+  });
 
   it("sends the whole trimmed text as the description, for the day's vehicle and location", () => {
     expect(reportRow({ mode: 'incident', text: `  ${long}\nsecond line  `, personId: 'p1', vehicleId: 'v1', locationId: 'l1' })).toEqual({

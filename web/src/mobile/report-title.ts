@@ -9,7 +9,7 @@ export function reportTitle(text: string, mode: ReportMode): string {
   return line || (mode === 'incident' ? 'Incident reported' : 'Vehicle issue reported');
 }
 
-/** Incidents always ground the vehicle; an issue from the phone is of medium severity. */
-export function reportSeverity(mode: ReportMode): 'high' | 'medium' {
-  return mode === 'incident' ? 'high' : 'medium';
+/** Incidents always ground the vehicle; an issue takes the driver's choice, medium unless chosen. */
+export function reportSeverity(mode: ReportMode, chosen?: 'low' | 'medium' | 'high'): 'low' | 'medium' | 'high' {
+  return mode === 'incident' ? 'high' : (chosen ?? 'medium');
 }

@@ -4,6 +4,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { cn } from './cn.ts';
+import { LAYER } from './layers.ts';
 
 export const Menu = DropdownMenu.Root;
 /** Wraps the button that opens the menu (asChild). */
@@ -26,7 +27,7 @@ export function MenuContent({ heading, children, align = 'end', className }: Men
         align={align}
         sideOffset={6}
         collisionPadding={8}
-        className={cn('z-50 max-h-[min(28rem,var(--radix-dropdown-menu-content-available-height))] min-w-52 overflow-y-auto rounded-card border border-line bg-surface p-1 text-sm text-text shadow-pop', className)}
+        className={cn(LAYER.menu, 'max-h-[min(28rem,var(--radix-dropdown-menu-content-available-height))] min-w-52 overflow-y-auto rounded-card border border-line bg-surface p-1 text-sm text-text shadow-pop', className)}
       >
         {heading && <DropdownMenu.Label className="px-2.5 pt-1.5 pb-1 text-xs font-semibold tracking-wide text-text-muted uppercase">{heading}</DropdownMenu.Label>}
         {children}

@@ -1,13 +1,11 @@
-// Toasts: top right in the console, at the bottom on the phone; a bold title with the
-// description under it. Writes report through toastError / toastSuccess only.
-// The toast library loads after the first paint (toast-view.tsx), so these calls are async.
-import { lazy, Suspense } from 'react';
+// Toasts: on the phone at the top, just below the header, where they cover no action; in the
+// console top right, below the top bar and its buttons. A bold title with the description
+// under it. Writes report through toastError / toastSuccess only.
 import { messageOf } from '../frame/backend/http.ts';
+import { showToast } from './toast-store.ts';
+import { ToastView } from './toast-view.tsx';
 
 type Part = string | number | null | undefined | false;
-
-const ToastView = lazy(() => import('./toast-view.tsx'));
-const library = () => import('./toast-view.tsx').then((m) => m.toast);
 
 /** Joins the parts of a success description with " · ", leaving out empty ones. */
 export function joinParts(parts: readonly Part[]): string {
@@ -16,26 +14,20 @@ export function joinParts(parts: readonly Part[]): string {
 
 /** "Could not save" + the error's message. */
 export function toastError(title: string, error: unknown): void {
-  const description = messageOf(error);
-  void library().then((toast) => toast.error(title, { description }));
+  showToast('error', title, messageOf(error) || undefined);
 }
 
 /** "Document uploaded", optionally with description parts joined by " · ". */
 export function toastSuccess(title: string, ...parts: Part[]): void {
-  const description = joinParts(parts);
-  void library().then((toast) => toast.success(title, description ? { description } : undefined));
+  showToast('success', title, joinParts(parts) || undefined);
 }
 
 /** A plain message with an optional description. */
 export function toastInfo(title: string, description?: string): void {
-  void library().then((toast) => toast(title, description ? { description } : undefined));
+  showToast('info', title, description || undefined);
 }
 
 /** The toast host of a surface; mount one per surface. */
 export function Toaster({ placement }: { placement: 'console' | 'phone' }) {
-  return (
-    <Suspense fallback={null}>
-      <ToastView placement={placement} />
-    </Suspense>
-  );
+  return <ToastView placement={placement} />;
 }

@@ -3,10 +3,26 @@
 import { ApiError } from '../../http/errors.ts';
 import type { Action, Body } from './types.ts';
 import { bodyError } from './errors.ts';
+import { checkBodyDepth } from './bounds.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Values travel on as JSON text that this service writes again, so a number JavaScript cannot
+ * hold exactly (1e400, or an integer past 2^53) would silently arrive changed: refuse it instead.
+ */
+function keepNumbersExact(key: string, value: unknown): unknown {
+  if (typeof value === 'number' && (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value)))) {
+    throw bodyError(
+      `The number at "${key}" cannot be carried exactly`,
+      `numbers must lie within ±${Number.MAX_SAFE_INTEGER} when whole, and be finite`,
+      'Send it as a string, which the column reads in its own type',
+    );
+  }
+  return value;
+}
 
 export function parseBody(action: Action, text: string, contentType: string | undefined): Body {
   if (action === 'read' || action === 'delete') return { kind: 'none' };
@@ -19,10 +35,12 @@ export function parseBody(action: Action, text: string, contentType: string | un
   if (type && type !== 'application/json' && !type.endsWith('+json') && type !== 'text/plain') {
     throw new ApiError(415, 'PGRST107', `The request's content type ${type} is not supported`, null, 'Send the body as application/json');
   }
+  checkBodyDepth(text);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(text, keepNumbersExact);
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     throw bodyError('Empty or invalid json', (error as Error).message);
   }
   if (action === 'call') {

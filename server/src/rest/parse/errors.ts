@@ -1,12 +1,12 @@
 // Errors of the parsing stage: the request itself is malformed, before any schema is consulted.
 import { ApiError } from '../../http/errors.ts';
 
-export function parseError(message: string, details: string | null = null): ApiError {
-  return new ApiError(400, 'PGRST100', message, details);
+export function parseError(message: string, details: string | null = null, hint: string | null = null): ApiError {
+  return new ApiError(400, 'PGRST100', message, details, hint);
 }
 
-export function bodyError(message: string, details: string | null = null): ApiError {
-  return new ApiError(400, 'PGRST102', message, details);
+export function bodyError(message: string, details: string | null = null, hint: string | null = null): ApiError {
+  return new ApiError(400, 'PGRST102', message, details, hint);
 }
 
 /** A scanner over one parameter's text, for precise "unexpected ... at position" messages. */

@@ -2,6 +2,7 @@
 // `alias:table!hint!inner(items)` nested to a bounded depth, with `(count)` for a child count.
 import type { SelectItem } from './types.ts';
 import { parseError, readName, Scanner } from './errors.ts';
+import { checkSelectSize, checkSelectText } from './bounds.ts';
 
 export const MAX_SELECT_DEPTH = 6;
 
@@ -31,9 +32,11 @@ export const CASTS: Readonly<Record<string, string>> = {
 };
 
 export function parseSelect(text: string): SelectItem[] {
+  checkSelectText(text);
   const s = new Scanner(text, 'select parameter');
   const items = readList(s, 1);
   if (!s.done) throw s.fail('"," or end of input');
+  checkSelectSize(items);
   return items;
 }
 

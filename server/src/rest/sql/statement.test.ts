@@ -156,15 +156,16 @@ describe('renderPlan', () => {
   });
 
   it('builds objects wider than one json_build_object call allows', async () => {
-    const columns = Array.from({ length: 120 }, (_, i) => `c${i} int default ${i}`).join(', ');
+    // 90 keys: two calls of 50 pairs, within the select's bound of 100 items.
+    const columns = Array.from({ length: 90 }, (_, i) => `c${i} int default ${i}`).join(', ');
     await db.exec(`create table public.wide (id int primary key, ${columns}); insert into public.wide (id) values (1);`);
     catalog = await loadCatalog(db);
-    const select = Array.from({ length: 120 }, (_, i) => `k${i}:c${i}`).join(',');
+    const select = Array.from({ length: 90 }, (_, i) => `k${i}:c${i}`).join(',');
     const statement = render('GET', 'wide', `select=id,${select}`);
     const row = (await db.query<{ body: string }>(statement.sql, statement.params)).rows[0];
     const [object] = JSON.parse(row.body);
-    expect(Object.keys(object)).toEqual(['id', ...Array.from({ length: 120 }, (_, i) => `k${i}`)]);
-    expect(object.k119).toBe(119);
+    expect(Object.keys(object)).toEqual(['id', ...Array.from({ length: 90 }, (_, i) => `k${i}`)]);
+    expect(object.k89).toBe(89);
   });
 });
 

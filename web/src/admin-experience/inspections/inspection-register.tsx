@@ -6,7 +6,7 @@ import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
 import { openIssuesQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
 import { QuickResolveDialog } from '../../admin.vehicles/issues/quick-resolve-dialog.tsx';
 import { monthDayTime } from '../../frame/format.ts';
-import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
+import { WALKAROUND_STATUS_LABELS, first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
@@ -20,6 +20,7 @@ import {
   STATUS_CHOICES,
   TYPE_CHOICES,
   issuesInView,
+  narrowsWalkarounds,
   registerTiles,
   walkaroundsInView,
   type RegisterFilters,
@@ -52,7 +53,7 @@ export function InspectionRegister() {
       <div className="flex flex-wrap gap-2">
         <FilterMenu label="Type" value={filters.type} options={TYPE_CHOICES} onChange={(type) => set({ type })} />
         <FilterMenu label="Vehicle" value={filters.vehicle} options={[ALL_VEHICLES, ...fleet.map((v) => v.code)]} onChange={(vehicle) => set({ vehicle })} />
-        <FilterMenu label="Status" value={filters.status} options={STATUS_CHOICES} onChange={(status) => set({ status })} />
+        <FilterMenu label="Status" value={filters.status} options={STATUS_CHOICES} onChange={(status) => set({ status })} labels={WALKAROUND_STATUS_LABELS} />
         <FilterMenu label="Severity" value={filters.severity} options={SEVERITY_CHOICES} onChange={(severity) => set({ severity })} />
       </div>
 
@@ -60,6 +61,8 @@ export function InspectionRegister() {
         <Panel title="Walkaround records" subtitle="Immutable once submitted">
           {walkaroundsRead.isPending ? (
             <LoadingLine className="px-4">Loading walkarounds…</LoadingLine>
+          ) : records.length === 0 && narrowsWalkarounds(filters) ? (
+            <EmptyLine className="px-4">No walkarounds match these filters.</EmptyLine>
           ) : records.length === 0 ? (
             <EmptyLine className="px-4">No walkarounds recorded yet. They appear here as drivers submit them from the mobile app.</EmptyLine>
           ) : (

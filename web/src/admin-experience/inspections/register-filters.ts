@@ -16,6 +16,9 @@ export type RegisterFilters = { type: string; vehicle: string; status: string; s
 
 export const NO_FILTERS: RegisterFilters = { type: ALL_TYPES, vehicle: ALL_VEHICLES, status: ALL_STATUSES, severity: ALL_SEVERITIES };
 
+/** Whether any filter that narrows the walkaround records is set. */
+export const narrowsWalkarounds = (f: RegisterFilters) => f.type !== ALL_TYPES || f.vehicle !== ALL_VEHICLES || f.status !== ALL_STATUSES;
+
 const TYPE_VALUES: Record<string, string> = { 'Pre-shift': 'pre_shift', 'Post-shift': 'post_shift' };
 
 /** Type, vehicle and status narrow the walkaround records. */
@@ -37,8 +40,11 @@ export function issuesInView(rows: readonly IssueListRow[], f: RegisterFilters):
 
 export type RegisterTiles = { walkarounds: number; complete: number; completionRate: string; vehiclesCovered: number; openIssues: number };
 
+/** Submitted counts as completed, whether or not an area was flagged (`issue`). */
+export const isCompleted = (w: Pick<WalkaroundRow, 'status'>) => w.status === 'complete' || w.status === 'issue';
+
 export function registerTiles(walkarounds: readonly WalkaroundRow[], openIssues: readonly IssueListRow[]): RegisterTiles {
-  const complete = walkarounds.filter((w) => w.status === 'complete').length;
+  const complete = walkarounds.filter(isCompleted).length;
   const codes = new Set(walkarounds.map((w) => first(w.vehicle)?.code).filter(Boolean));
   return {
     walkarounds: walkarounds.length,

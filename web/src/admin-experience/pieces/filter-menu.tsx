@@ -2,6 +2,7 @@
 // label listing the options, the current one checked.
 import { ChevronDown, ListFilter } from 'lucide-react';
 import { Button } from '../../ui/button.tsx';
+import { labelOf, type LabelTable } from '../../frame/records/labels.ts';
 import { Menu, MenuCheckItem, MenuContent, MenuTrigger } from '../../ui/menu.tsx';
 
 export type FilterMenuProps<T extends string> = {
@@ -9,16 +10,18 @@ export type FilterMenuProps<T extends string> = {
   value: T;
   options: readonly T[];
   onChange: (value: T) => void;
+  /** Labels of stored values; a value without one shows with spaces for underscores. */
+  labels?: LabelTable;
 };
 
-export function FilterMenu<T extends string>({ label, value, options, onChange }: FilterMenuProps<T>) {
+export function FilterMenu<T extends string>({ label, value, options, onChange, labels = {} }: FilterMenuProps<T>) {
   return (
     <Menu>
       <MenuTrigger>
         <Button variant="secondary">
           <ListFilter className="size-4 text-text-muted" />
           <span>
-            {label}: <span className="font-semibold">{value}</span>
+            {label}: <span className="font-semibold">{labelOf(labels, value)}</span>
           </span>
           <ChevronDown className="size-4 text-text-muted" />
         </Button>
@@ -26,7 +29,7 @@ export function FilterMenu<T extends string>({ label, value, options, onChange }
       <MenuContent heading={label} align="start">
         {options.map((option) => (
           <MenuCheckItem key={option} checked={option === value} onSelect={() => onChange(option)}>
-            {option}
+            {labelOf(labels, option)}
           </MenuCheckItem>
         ))}
       </MenuContent>

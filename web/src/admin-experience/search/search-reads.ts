@@ -1,10 +1,10 @@
 // The reads the search palette looks through besides the vehicles: the people of the scope
-// and the scope's issues, keyed and shaped as the directory and the issue lists read them.
+// and the scope's issues, the same reads (and keys) as the directory and the issue lists.
 import { queryOptions } from '@tanstack/react-query';
 import { from } from '../../frame/backend/rest.ts';
 import { FRESH } from '../../frame/query/query-client.ts';
 import { excludeTestRows } from '../../frame/query/test-rows.ts';
-import type { Embedded, Issue, PersonRecord } from '../../frame/records/types.ts';
+import type { PersonRecord } from '../../frame/records/types.ts';
 import { inScope, scopeKey, type Scope } from '../../frame/scope/scope.ts';
 
 export const PEOPLE_COLUMNS = 'id, name, initials, title, team, role, manager_id, phone, email, schedule, status, removed_at, photo_path';
@@ -32,18 +32,5 @@ export function peopleQuery(scope: Scope, includeRemoved: boolean) {
   return queryOptions({ queryKey: ['people', scopeKey(scope), includeRemoved], queryFn: () => fetchPeople(scope, includeRemoved), staleTime: FRESH.s60 });
 }
 
-export type IssueListRow = Issue & {
-  vehicle: Embedded<{ id: string; code: string }>;
-  location: Embedded<{ id: string; name: string }>;
-  reporter: Embedded<{ id: string; name: string }>;
-};
-
-export async function fetchIssues(scope: Scope): Promise<IssueListRow[]> {
-  const q = from('issues').select<IssueListRow>('*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)');
-  return inScope(excludeTestRows(q), scope).order('created_at', { ascending: false });
-}
-
-/** The scope's issues, newest first. */
-export function issuesQuery(scope: Scope) {
-  return queryOptions({ queryKey: ['issues', scopeKey(scope)], queryFn: () => fetchIssues(scope), staleTime: FRESH.s30 });
-}
+// The issue list is the fleet's own read, under its one key.
+export { issuesQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';

@@ -2,14 +2,16 @@
 // the signed-in person at the bottom. Fixed on wide screens; a drawer over a dimmed backdrop
 // on narrow ones, closed by choosing a module or the backdrop.
 import { Link, useRouterState } from '@tanstack/react-router';
+import { ROLE_LABELS, labelOf } from '../../frame/records/labels.ts';
 import { useSession } from '../../frame/session/session-context.ts';
 import { cn } from '../../ui/cn.ts';
+import { LAYER } from '../../ui/layers.ts';
 import { MODULE_ICONS } from '../module-icons.tsx';
 import { moduleOfPath, modulesFor, type ConsoleModule } from '../modules.ts';
 
-/** "Admin" for admins, else the role as stored. */
+/** The role's label: "Admin", "Location manager"… */
 export function sidebarRole(role: string | null | undefined): string {
-  return role === 'admin' ? 'Admin' : (role ?? '');
+  return labelOf(ROLE_LABELS, role);
 }
 
 function ModuleLink({ module, current, onChoose }: { module: ConsoleModule; current: boolean; onChoose: () => void }) {
@@ -76,11 +78,11 @@ function SidebarBody({ onChoose }: { onChoose: () => void }) {
 export function Sidebar({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <>
-      <aside className="fixed inset-y-0 left-0 z-30 hidden w-60 lg:block">
+      <aside className={`fixed inset-y-0 left-0 ${LAYER.drawer} hidden w-60 lg:block`}>
         <SidebarBody onChoose={() => undefined} />
       </aside>
       {open && (
-        <div className="fixed inset-0 z-40 lg:hidden">
+        <div className={`fixed inset-0 ${LAYER.drawer} lg:hidden`}>
           <button type="button" aria-label="Close menu" className="absolute inset-0 bg-ink/50" onClick={onClose} />
           <aside className="absolute inset-y-0 left-0 w-64 max-w-[85vw] shadow-pop">
             <SidebarBody onChoose={onClose} />

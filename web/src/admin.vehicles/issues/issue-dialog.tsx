@@ -1,7 +1,7 @@
 // An issue on the vehicle page: what was reported, its evidence photo, the update form while
 // it is open (managers), and its repair log.
 import { monthDayTime } from '../../frame/format.ts';
-import { first, isOpenIssue } from '../../frame/records/labels.ts';
+import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Button } from '../../ui/button.tsx';
 import { Dialog } from '../../ui/dialog.tsx';
@@ -13,7 +13,7 @@ import { RepairHistory } from './repair-history.tsx';
 
 export function issueSummary(issue: VehicleIssue): string {
   const step = first(issue.step);
-  return [monthDayTime(issue.created_at), step && `from the ${step.area_name} step`, issue.status.replace(/_/g, ' ')].filter(Boolean).join(' · ');
+  return [monthDayTime(issue.created_at), step && `from the ${step.area_name} step`, labelOf(ISSUE_STATUS_LABELS, issue.status)].filter(Boolean).join(' · ');
 }
 
 export function IssueDialog({ issue, vehicle, canManage, onClose }: { issue: VehicleIssue; vehicle: VehicleRef; canManage: boolean; onClose: () => void }) {

@@ -1,10 +1,10 @@
 // The vehicle page's Issues tab: open issues and the resolved history, each opening the
 // issue dialog with its repair log.
 import { useQuery } from '@tanstack/react-query';
-import { Link } from '@tanstack/react-router';
-import { useState } from 'react';
+import { Link, useRouterState } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
 import { monthDayTime } from '../../frame/format.ts';
-import { first, isOpenIssue } from '../../frame/records/labels.ts';
+import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
 import { LoadingLine } from '../../ui/status-lines.tsx';
@@ -23,6 +23,12 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
   const { data: issues = [], isPending } = useQuery(vehicleIssuesQuery(vehicleId));
   const [openId, setOpenId] = useState<string | null>(null);
   const selected = issues.find((i) => i.id === openId) ?? null;
+  // An issue named by the page's anchor (#issue-{id}, from the search or the photo viewer) opens.
+  const hash = useRouterState({ select: (s) => s.location.hash });
+  useEffect(() => {
+    const named = /^#?issue-(.+)$/.exec(hash)?.[1];
+    if (named) setOpenId(decodeURIComponent(named));
+  }, [hash]);
 
   if (isPending) return <LoadingLine>Loading issues…</LoadingLine>;
   if (issues.length === 0) {
@@ -107,7 +113,7 @@ function IssueCard({ issue, canManage, onOpen }: { issue: VehicleIssue; canManag
         {issue.description && <p className="mt-1.5 line-clamp-2 text-text">{issue.description}</p>}
       </div>
       <div className="flex shrink-0 items-center gap-3 sm:flex-col sm:items-end">
-        <Badge tone={isOpenIssue(issue) ? 'primary' : 'success'}>{issue.status.replace(/_/g, ' ')}</Badge>
+        <Badge tone={isOpenIssue(issue) ? 'primary' : 'success'}>{labelOf(ISSUE_STATUS_LABELS, issue.status)}</Badge>
         <span className="text-xs font-semibold text-primary">{canManage ? 'Open and update' : 'Open'}</span>
       </div>
     </article>

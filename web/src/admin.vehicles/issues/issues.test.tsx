@@ -105,8 +105,9 @@ describe('the update form', () => {
 
 describe('the repair log', () => {
   it.each([
-    [{ status: { from: 'open', to: 'parts_ordered' } }, [{ field: 'status', from: 'open', to: 'parts_ordered' }]],
-    [{ cost_cents: { from: null, to: 18000 } }, [{ field: 'cost cents', from: 'none', to: '18000' }]],
+    [{ status: { from: 'open', to: 'parts_ordered' } }, [{ field: 'status', from: 'Open', to: 'Parts ordered' }]],
+    [{ cost_cents: { from: null, to: 18000 } }, [{ field: 'cost', from: 'none', to: '$180.00' }]],
+    [{ vendor_name: { from: 'in_house', to: 'Harbor Tire' } }, [{ field: 'vendor name', from: 'in_house', to: 'Harbor Tire' }]],
     [null, []],
   ])('%j reads as %j', (changes, lines) => expect(changeLines(changes)).toEqual(lines));
 });

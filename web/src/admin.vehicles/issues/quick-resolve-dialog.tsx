@@ -2,7 +2,7 @@
 // without a repair-log entry.
 import { monthDayTime } from '../../frame/format.ts';
 import { useWrite } from '../../frame/query/use-write.ts';
-import { first, isOpenIssue } from '../../frame/records/labels.ts';
+import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { useSession } from '../../frame/session/session-context.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
@@ -44,7 +44,7 @@ export function QuickResolveDialog({ issue, onClose }: { issue: IssueListRow; on
       {issue.description && <p className="whitespace-pre-line">{issue.description}</p>}
       <div className="mt-3 flex gap-2">
         <SeverityBadge severity={issue.severity} />
-        <Badge tone="primary">{issue.status}</Badge>
+        <Badge tone="primary">{labelOf(ISSUE_STATUS_LABELS, issue.status)}</Badge>
       </div>
     </Dialog>
   );

@@ -1,15 +1,25 @@
 // An issue's repair log, newest first: who and when, each changed field, and the note.
 import { useQuery } from '@tanstack/react-query';
-import { monthDayTime } from '../../frame/format.ts';
-import { first } from '../../frame/records/labels.ts';
+import { money, monthDayTime } from '../../frame/format.ts';
+import { ISSUE_STATUS_LABELS, SEVERITY_LABELS, first, labelOf } from '../../frame/records/labels.ts';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { issueUpdatesQuery, type IssueChanges } from './issue-reads.ts';
 
-const shown = (value: unknown) => (value === null || value === undefined ? 'none' : String(value));
+const VALUE_LABELS: Record<string, typeof ISSUE_STATUS_LABELS> = { status: ISSUE_STATUS_LABELS, severity: SEVERITY_LABELS };
 
-/** "status: open to parts ordered" reads as "{field with spaces}: {from} to {to}". */
+function shown(field: string, value: unknown): string {
+  if (value === null || value === undefined) return 'none';
+  if (field.endsWith('_cents') && typeof value === 'number') return money(value);
+  return field in VALUE_LABELS ? labelOf(VALUE_LABELS[field], String(value)) : String(value);
+}
+
+/** "status: Open to Parts ordered" reads as "{field with spaces}: {from} to {to}", values labelled. */
 export function changeLines(changes: IssueChanges | null | undefined): { field: string; from: string; to: string }[] {
-  return Object.entries(changes ?? {}).map(([field, change]) => ({ field: field.replace(/_/g, ' '), from: shown(change?.from), to: shown(change?.to) }));
+  return Object.entries(changes ?? {}).map(([field, change]) => ({
+    field: field.replace(/_cents$/, '').replace(/_/g, ' '),
+    from: shown(field, change?.from),
+    to: shown(field, change?.to),
+  }));
 }
 
 export function RepairHistory({ issueId }: { issueId: string }) {

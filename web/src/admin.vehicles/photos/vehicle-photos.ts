@@ -55,3 +55,29 @@ export function stepPhoto(step: InspectionStep, w: PhotoWalkaround, vehicle: Veh
 export function tabPhotos(walkarounds: readonly PhotoWalkaround[], vehicle: VehicleRef): ViewerPhoto[] {
   return walkarounds.flatMap((w) => orderedSteps(w).map((s) => stepPhoto(s, w, vehicle)));
 }
+
+/** The newest walkarounds show their photos at once; older ones open on demand. */
+export const OPEN_WALKAROUNDS = 2;
+
+export type SectionSummary = { photos: number; flagged: number; expired: number };
+
+export function sectionSummary(steps: readonly InspectionStep[]): SectionSummary {
+  return {
+    photos: steps.length,
+    flagged: steps.filter((s) => s.result === 'issue').length,
+    expired: steps.filter((s) => s.purged_at).length,
+  };
+}
+
+/** Open at first: one of the newest walkarounds, unless every one of its photos has expired. */
+export function openAtFirst(position: number, summary: SectionSummary): boolean {
+  return position < OPEN_WALKAROUNDS && summary.expired < summary.photos;
+}
+
+/** "12 photos · 1 flagged · 12 expired", leaving out what is zero. */
+export function summaryLine({ photos, flagged, expired }: SectionSummary): string {
+  const parts = [`${photos} ${photos === 1 ? 'photo' : 'photos'}`];
+  if (flagged) parts.push(`${flagged} flagged`);
+  if (expired) parts.push(expired === photos ? 'all expired' : `${expired} expired`);
+  return parts.join(' · ');
+}

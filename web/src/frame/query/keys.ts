@@ -14,6 +14,7 @@ export const frameKeys = {
   locations: () => keyOf('locations'),
   location: (slug: string | null | undefined) => keyOf('location', slug ?? ''),
   locationNames: () => keyOf('location-names'),
+  filterLocations: () => keyOf('filter-locations'),
   myLocations: (personId: string | null | undefined) => keyOf('my-locations', personId ?? ''),
   inspectionPhoto: (path: string | null | undefined) => keyOf('inspection-photo', path ?? ''),
   signedPhotoUrls: (paths: readonly string[]) => keyOf('signed-photo-urls', paths),

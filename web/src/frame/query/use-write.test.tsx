@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
@@ -53,6 +53,28 @@ describe('a write', () => {
     toasts.toastSuccess.mockClear();
     await runWrite(new QueryClient(), { run: async () => 1, success }, undefined);
     expect(toasts.toastSuccess).toHaveBeenCalledWith(...args);
+  });
+
+  it('shows its result when the write lands, while the re-reads it started are still running', async () => {
+    const client = new QueryClient();
+    let reads = 0;
+    let finishReread: (rows: string[]) => void = () => undefined;
+    const observer = new QueryObserver(client, {
+      queryKey: ['my-inspections', 'p1'],
+      queryFn: () => (++reads === 1 ? Promise.resolve(['old']) : new Promise<string[]>((r) => (finishReread = r))),
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await vi.waitFor(() => expect(client.getQueryData(['my-inspections', 'p1'])).toEqual(['old']));
+    toasts.toastSuccess.mockClear();
+
+    await expect(runWrite(client, { run: async () => 'row', invalidate: ['my-inspections'], success: 'Pre-shift submitted' }, undefined)).resolves.toBe('row');
+    expect(toasts.toastSuccess).toHaveBeenCalledWith('Pre-shift submitted');
+    expect(reads).toBe(2);
+    expect(client.getQueryState(['my-inspections', 'p1'])?.fetchStatus).toBe('fetching');
+
+    finishReread(['old', 'new']);
+    await vi.waitFor(() => expect(client.getQueryData(['my-inspections', 'p1'])).toEqual(['old', 'new']));
+    unsubscribe();
   });
 
   it('is pending while it runs, as a hook', async () => {

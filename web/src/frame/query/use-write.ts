@@ -1,12 +1,20 @@
 // Writes: run the backend calls in order, and only once all of them succeeded mark the
 // listed key groups stale (every cached read whose key starts with one of the names).
 // A failure shows "title + message"; a success shows its title and " · "-joined parts.
+// The result shows as soon as the write has landed: the re-reads run behind it, so a slow
+// connection never keeps "Submitting…" on a write that is already stored.
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { toastError, toastSuccess } from '../../ui/toast.tsx';
 
-/** Marks every cached read under these names stale; the ones on screen are read again. */
-export async function invalidateGroups(client: QueryClient, groups: readonly string[]): Promise<void> {
-  await Promise.all(groups.map((name) => client.invalidateQueries({ queryKey: [name] })));
+/**
+ * Marks every cached read under these names stale at once; the ones on screen are read again.
+ * The returned promise settles when those re-reads have; a failed re-read keeps its old data.
+ */
+export function invalidateGroups(client: QueryClient, groups: readonly string[]): Promise<void> {
+  return Promise.all(groups.map((name) => client.invalidateQueries({ queryKey: [name] }))).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export type SuccessMessage = string | { title: string; parts?: (string | number | null | undefined | false)[] };
@@ -33,7 +41,8 @@ export async function runWrite<Input, Result>(client: QueryClient, spec: WriteSp
     if (spec.errorTitle) toastError(spec.errorTitle, error);
     throw error;
   }
-  if (spec.invalidate?.length) await invalidateGroups(client, spec.invalidate);
+  // Marked stale now, read again in the background: the write's result does not wait for it.
+  if (spec.invalidate?.length) void invalidateGroups(client, spec.invalidate);
   const message = typeof spec.success === 'function' ? spec.success(result, input) : spec.success;
   if (message) {
     if (typeof message === 'string') toastSuccess(message);

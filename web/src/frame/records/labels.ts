@@ -83,6 +83,14 @@ export const SEVERITY_LABELS: LabelTable = {
 
 export const SEVERITY_TONES: Readonly<Record<string, Tone>> = { high: 'alert', medium: 'warning', low: 'muted' };
 
+/**
+ * Retired: the retire action has stamped `retired_at` (it sets status `retired` with it, and the
+ * service refuses any later status change). Every list reads "retired" by this one rule.
+ */
+export function isRetired(vehicle: Pick<Vehicle, 'retired_at'>): boolean {
+  return Boolean(vehicle.retired_at);
+}
+
 /** Held out of service: an open high-severity issue, or status out_of_service. */
 export function isHeldVehicle(vehicle: Pick<Vehicle, 'status'>, openIssues: readonly Pick<Issue, 'severity' | 'status'>[]): boolean {
   return vehicle.status === 'out_of_service' || openIssues.some((i) => i.severity === 'high' && isOpenIssue(i));
@@ -112,6 +120,8 @@ export function walkaroundTypeLabel(type: string | null | undefined): string {
 }
 
 export const WALKAROUND_STATUSES = ['complete', 'issue', 'in_progress'] as const;
+
+export const WALKAROUND_STATUS_LABELS: LabelTable = { complete: 'Complete', issue: 'Issue', in_progress: 'In progress' };
 
 export const STEP_RESULT_LABELS: LabelTable = { good: 'Looks good', issue: 'Issue reported on this step' };
 

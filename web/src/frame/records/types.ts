@@ -148,6 +148,8 @@ export type Issue = {
   severity: Severity | string;
   status: IssueStatus | string;
   inspection_step_id: string | null;
+  /** A photo taken with a driver's report (inspections bucket). */
+  photo_path?: string | null;
   created_at: string;
   resolved_at: string | null;
   resolved_by: string | null;

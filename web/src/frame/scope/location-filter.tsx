@@ -1,16 +1,18 @@
 // The console's location filter: a button with the current selection; its menu lists
-// "All Vemlo" and every active location, the current one checked.
+// "All Vemlo", the active locations, then the closed ones the caller may see (marked
+// "Inactive", since their vehicles still count under "All Vemlo"), the current one checked.
 import { useQuery } from '@tanstack/react-query';
 import { ChevronDown, MapPin } from 'lucide-react';
 import { Button } from '../../ui/button.tsx';
 import { Menu, MenuCheckItem, MenuContent, MenuSeparator, MenuTrigger } from '../../ui/menu.tsx';
-import { locationNamesQuery } from './location-reads.ts';
+import { Badge } from '../../ui/badge.tsx';
+import { filterLocationsQuery, filterOrder } from './location-reads.ts';
 import { ALL_VEMLO } from './scope.ts';
 import { useScope } from './scope-context.tsx';
 
 export function LocationFilter() {
   const { selection, setSelection } = useScope();
-  const { data: names = [] } = useQuery(locationNamesQuery());
+  const { data: names = [] } = useQuery({ ...filterLocationsQuery(), select: filterOrder });
   return (
     <Menu>
       <MenuTrigger>
@@ -27,7 +29,8 @@ export function LocationFilter() {
         {names.length > 0 && <MenuSeparator />}
         {names.map((l) => (
           <MenuCheckItem key={l.id} checked={selection === l.name} onSelect={() => setSelection(l.name)}>
-            {l.name}
+            <span className="min-w-0 flex-1 truncate">{l.name}</span>
+            {l.status !== 'active' && <Badge tone="muted">Inactive</Badge>}
           </MenuCheckItem>
         ))}
       </MenuContent>

@@ -37,6 +37,27 @@ export function locationNamesQuery() {
   return queryOptions({ queryKey: frameKeys.locationNames(), queryFn: fetchLocationNames, staleTime: FRESH.min5 });
 }
 
+export type FilterLocation = LocationName & { status: string };
+
+/**
+ * The console filter's locations: every location the caller may see, whatever its status, so
+ * that a closed location whose vehicles still show under "All Vemlo" can be chosen too. Which
+ * closed locations a role sees is the service's rule.
+ */
+export async function fetchFilterLocations(): Promise<FilterLocation[]> {
+  return from('locations').select<FilterLocation>('id, name, slug, status').order('name');
+}
+
+export function filterLocationsQuery() {
+  return queryOptions({ queryKey: frameKeys.filterLocations(), queryFn: fetchFilterLocations, staleTime: FRESH.min5 });
+}
+
+/** Active locations first, each group by name. */
+export function filterOrder(locations: readonly FilterLocation[]): FilterLocation[] {
+  const active = (l: FilterLocation) => (l.status === 'active' ? 0 : 1);
+  return [...locations].sort((a, b) => active(a) - active(b) || a.name.localeCompare(b.name));
+}
+
 type LinkRow = { location: Embedded<LocationWithManager> };
 
 /**

@@ -153,16 +153,48 @@ describe('the manager default', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(seen.selection).toBe('All Vemlo');
   });
+
+  it('does not override a choice made before the default fired', async () => {
+    storeSession();
+    restoreSession();
+    let answer: (rows: unknown) => void = () => undefined;
+    const mine = new Promise((r) => (answer = r));
+    const fake = stubBackend({
+      'GET /rest/v1/locations': () => LOCATIONS,
+      'GET /rest/v1/person_locations': () => mine,
+    });
+    renderWith(
+      <ScopeProvider>
+        <ManagerShell />
+      </ScopeProvider>,
+      { session: fakeSession({ person: testPerson({ role: 'manager' }) }) },
+    );
+    await waitFor(() => expect(fake.callsTo('GET /rest/v1/person_locations')).toHaveLength(1));
+    act(() => seen.setSelection('All Vemlo'));
+    answer([{ location: LOCATIONS[1] }]);
+    await waitFor(() => expect(fake.calls.length).toBeGreaterThanOrEqual(3));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.selection).toBe('All Vemlo');
+    expect(localStorage.getItem('vemlo.scope.location')).toBe('All Vemlo');
+  });
 });
 
 describe('the location filter', () => {
-  it('lists All Vemlo then the active locations, checks the current one, and selects', async () => {
+  const CLOSED = { id: 'l0', name: 'Kestrel Park', slug: 'kestrel-park', status: 'inactive', manager: null };
+
+  function withClosedLocation() {
     const fake = backend();
     fake.fetchMock.mockImplementation(async (input) => {
       const url = new URL(String(input));
-      const body = url.searchParams.get('select') === 'id,name,slug' ? LOCATIONS.map(({ id, name, slug }) => ({ id, name, slug })) : LOCATIONS;
+      const everyStatus = url.searchParams.get('select') === 'id,name,slug,status';
+      const body = everyStatus ? [CLOSED, ...LOCATIONS].map(({ id, name, slug, status }) => ({ id, name, slug, status })) : LOCATIONS;
       return new Response(JSON.stringify(body), { status: 200 });
     });
+    return fake;
+  }
+
+  it('lists All Vemlo, the active locations, then a closed one marked inactive, and selects', async () => {
+    withClosedLocation();
     renderWith(
       <ScopeProvider>
         <LocationFilter />
@@ -172,11 +204,24 @@ describe('the location filter', () => {
     const trigger = screen.getByRole('button', { name: 'Location filter: All Vemlo' });
     fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: 'mouse' });
     expect(await screen.findByText('Location filter')).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByRole('menuitemcheckbox').map((i) => i.textContent)).toEqual(['All Vemlo', 'Airport', 'Harbor']));
+    await waitFor(() =>
+      expect(screen.getAllByRole('menuitemcheckbox').map((i) => i.textContent)).toEqual(['All Vemlo', 'Airport', 'Harbor', 'Kestrel ParkInactive']),
+    );
     const items = screen.getAllByRole('menuitemcheckbox');
-    expect(items.map((i) => i.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
+    expect(items.map((i) => i.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false']);
     fireEvent.click(items[1]);
     await waitFor(() => expect(seen.selection).toBe('Airport'));
     expect(loc()).toBe('Airport');
+  });
+
+  it('narrows to a closed location when it is chosen', async () => {
+    withClosedLocation();
+    window.history.replaceState(null, '', '/admin/vehicles?loc=Kestrel%20Park');
+    renderWith(
+      <ScopeProvider>
+        <Probe />
+      </ScopeProvider>,
+    );
+    await waitFor(() => expect(seen.scope).toEqual({ ids: ['l0'], label: 'Kestrel Park' }));
   });
 });

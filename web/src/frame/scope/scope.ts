@@ -21,9 +21,13 @@ export function thisLocationScope(id?: string | null, label = 'This location'): 
   return { ids: id ? [id] : null, label };
 }
 
-/** The active location of that name, or an empty list while none matches (still loading, renamed, closed). */
-export function selectedLocationScope(name: string, locations: readonly { id: string; name: string }[]): Scope {
-  const match = locations.find((l) => l.name === name);
+/**
+ * The location of that name, or an empty list while none matches (still loading, renamed, or
+ * not visible to the caller). An active location wins over a closed one of the same name.
+ */
+export function selectedLocationScope(name: string, locations: readonly { id: string; name: string; status?: string }[]): Scope {
+  const named = locations.filter((l) => l.name === name);
+  const match = named.find((l) => l.status === undefined || l.status === 'active') ?? named[0];
   return { ids: match ? [match.id] : [], label: name };
 }
 

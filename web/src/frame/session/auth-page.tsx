@@ -1,5 +1,7 @@
 // The frame's full-page look for sign-in and set-password: the product badge, a heading,
-// a line under it, and the form on a white card.
+// a line under it, and the form on a white card. The card hangs from a fixed place near the
+// top rather than being centred, so a message shown under the form grows the page downwards
+// and never moves the fields or the button the person is using.
 import type { ReactNode } from 'react';
 
 export function ProductBadge() {
@@ -13,7 +15,7 @@ export function ProductBadge() {
 
 export function AuthPage({ heading, line, children, footer }: { heading: ReactNode; line: ReactNode; children: ReactNode; footer?: ReactNode }) {
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center bg-page px-4 py-10 text-[15px]">
+    <main className="flex min-h-dvh flex-col items-center bg-page px-4 pt-[max(2.5rem,12dvh)] pb-10 text-[15px]">
       <div className="w-full max-w-[380px]">
         <div className="flex flex-col items-center text-center">
           <ProductBadge />

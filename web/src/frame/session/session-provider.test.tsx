@@ -81,6 +81,22 @@ describe('the session layer', () => {
     expect(localStorage.getItem('vemlo.auth.session')).toBeNull();
   });
 
+  it.each([
+    ['nothing', '', ''],
+    ['blanks for the address', '   ', 'pw'],
+    ['no password', 'ana@vemlo.example', ''],
+  ])('says what is missing without asking the service when given %s', async (_name, email, password) => {
+    const backend = stubBackend({ 'POST /auth/v1/token': () => grant() });
+    start();
+    let result = { error: null as string | null };
+    await act(async () => {
+      result = await session.signIn(email, password);
+    });
+    expect(result.error).toBe('Enter your email and password.');
+    expect(backend.calls).toEqual([]);
+    expect(shown()).toBe('signed-out|-|false');
+  });
+
   it('takes a reset link from the address, shows set-password, and hides it once the password is saved', async () => {
     window.history.replaceState(null, '', '/mobile?x=1#recovery_token=tok-1');
     const backend = stubBackend({

@@ -13,6 +13,8 @@ import { SessionContext, type SessionResult, type SessionStatus, type SessionVal
 type State = { status: SessionStatus; person: Person | null; mustSetPassword: boolean; arrivalError: string | null };
 
 const NO_PROFILE = 'No Vemlo profile is linked to this account. Contact your manager.';
+/** Shown when the e-mail or the password is left empty; no request is sent. */
+export const MISSING_CREDENTIALS = 'Enter your email and password.';
 
 function mustSet(session: auth.AuthSession | null): boolean {
   return Boolean(session?.user.must_set_password || session?.user.recovery);
@@ -141,6 +143,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<SessionResult> => {
+      // Nothing to ask the service about: say so at once, without a request.
+      if (!email.trim() || !password) return { error: MISSING_CREDENTIALS };
       signingIn.current = true;
       let opened = false;
       try {

@@ -65,10 +65,10 @@ export function SetPasswordScreen() {
             onChange={(e) => setConfirmation(e.target.value)}
           />
         </Field>
-        {error && <Callout tone="alert">{error}</Callout>}
         <Button type="submit" size="lg" block pending={saving} disabled={Boolean(hints.tooShort || hints.mismatch)}>
           <Check className="size-4" aria-hidden="true" /> Set password and continue
         </Button>
+        {error && <Callout tone="alert">{error}</Callout>}
       </form>
       <div className="mt-4 text-center">
         <Button variant="link" size="sm" className="text-sm" onClick={() => void signOut()}>

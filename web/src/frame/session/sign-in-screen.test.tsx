@@ -41,6 +41,16 @@ describe('the sign-in screen', () => {
     expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('wrong');
   });
 
+  it('shows the error under the button, so that the fields and the button keep their place', async () => {
+    renderWith(<SignInScreen />, { session: fakeSession({ signIn: async () => ({ error: 'Invalid e-mail or password.' }) }) });
+    type('Email', 'ana@vemlo.example');
+    type('Password', 'wrong');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    const alert = await screen.findByRole('alert');
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button.compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it.each([
     ['blank', ''],
     ['only spaces', '   '],

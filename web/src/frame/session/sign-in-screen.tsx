@@ -70,11 +70,12 @@ export function SignInScreen() {
             onChange={(e) => setPassword(e.target.value)}
           />
         </Field>
-        {error && <Callout tone="alert">{error}</Callout>}
-        {info && <Callout tone="primary">{info}</Callout>}
         <Button type="submit" size="lg" block pending={busy}>
           Sign in <ArrowRight className="size-4" aria-hidden="true" />
         </Button>
+        {/* Under the button, so that the form above stays where it is when a message comes. */}
+        {error && <Callout tone="alert">{error}</Callout>}
+        {info && <Callout tone="primary">{info}</Callout>}
       </form>
       <div className="mt-4 text-center">
         <Button variant="link" size="sm" className="text-sm" onClick={forgot} disabled={resetting || busy}>

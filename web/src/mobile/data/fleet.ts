@@ -1,49 +1,22 @@
 // The fleet as the phone app reads it: the vehicles of the chosen location and their open
-// issues, under the same keys as every other vehicle and issue list, so that a walkaround
-// submit or an issue report refreshes them here too.
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { from } from '../../frame/backend/rest.ts';
-import { FRESH } from '../../frame/query/query-client.ts';
-import { excludeTestRows } from '../../frame/query/test-rows.ts';
+// issues. The vehicles come from the app's one vehicle read (one key, one filter, one meaning
+// of retired), and so do the open issues, so that a walkaround submit or an issue report
+// refreshes them here too.
+import { useQuery } from '@tanstack/react-query';
 import { isHeldVehicle, labelOf, VEHICLE_STATUS_LABELS } from '../../frame/records/labels.ts';
-import type { Embedded, Issue, Vehicle } from '../../frame/records/types.ts';
-import { inScope, scopeKey, thisLocationScope, type Scope } from '../../frame/scope/scope.ts';
+import { thisLocationScope } from '../../frame/scope/scope.ts';
+import { openIssuesQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+import { vehiclesQuery, type VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
 
-export type FleetVehicle = Vehicle & {
-  location: Embedded<{ id: string; name: string; slug: string }>;
-  assigned_driver: Embedded<{ id: string; name: string }>;
-};
+/** The vehicle list's row: the phone reads the one vehicle list of the app, by its key. */
+export type FleetVehicle = VehicleRow;
 
-export type OpenIssue = Issue & {
-  vehicle: Embedded<{ id: string; code: string }>;
-  location: Embedded<{ id: string; name: string }>;
-  reporter: Embedded<{ id: string; name: string }>;
-};
-
-const VEHICLE_COLUMNS = '*, location:locations(id, name, slug), assigned_driver:people(id, name)';
-const ISSUE_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
-
-export async function fetchVehicles(scope: Scope, includeRetired: boolean): Promise<FleetVehicle[]> {
-  let q = excludeTestRows(inScope(from<FleetVehicle>('vehicles').select<FleetVehicle>(VEHICLE_COLUMNS), scope));
-  if (!includeRetired) q = q.neq('status', 'retired');
-  return q.order('code');
-}
-
-export const vehiclesQuery = (scope: Scope, includeRetired = false) =>
-  queryOptions({ queryKey: ['vehicles', scopeKey(scope), includeRetired], queryFn: () => fetchVehicles(scope, includeRetired), staleTime: FRESH.s60 });
-
-export async function fetchOpenIssues(scope: Scope): Promise<OpenIssue[]> {
-  return excludeTestRows(inScope(from<OpenIssue>('issues').select<OpenIssue>(ISSUE_COLUMNS), scope))
-    .neq('status', 'resolved')
-    .order('created_at', { ascending: false });
-}
-
-export const openIssuesQuery = (scope: Scope) =>
-  queryOptions({ queryKey: ['open-issues', scopeKey(scope)], queryFn: () => fetchOpenIssues(scope), staleTime: FRESH.s30 });
+/** An open issue as the issue lists read it (one read under `open-issues`). */
+export type OpenIssue = IssueListRow;
 
 /** The non-retired vehicles of one location. Without a location nothing is read. */
 export function useLocationVehicles(locationId: string | null) {
-  return useQuery({ ...vehiclesQuery(thisLocationScope(locationId)), enabled: Boolean(locationId) });
+  return useQuery({ ...vehiclesQuery(thisLocationScope(locationId), false), enabled: Boolean(locationId) });
 }
 
 export function useLocationOpenIssues(locationId: string | null) {

@@ -1,12 +1,12 @@
-// The walkaround's first step: the odometer reading off the dash, warned (never blocked)
-// against the vehicle's last recorded reading.
+// The walkaround's first step: the odometer reading off the dash, refused when it is no reading
+// at all (out of bounds) and otherwise only warned against the vehicle's last recorded reading.
 import { AlertTriangle, Gauge } from 'lucide-react';
 import { Button } from '../../ui/button.tsx';
 import { Callout } from '../../ui/callout.tsx';
 import { Field, Input } from '../../ui/field.tsx';
 import { BackHeader } from '../phone-header.tsx';
 import { PhonePage } from '../phone-page.tsx';
-import { isValidReading, odometerDigits, odometerWarning, readingNumber } from './odometer.ts';
+import { isOutOfRange, isValidReading, ODOMETER_RANGE_MESSAGE, odometerDigits, odometerWarning, readingNumber } from './odometer.ts';
 
 export type OdometerScreenProps = {
   label: string;
@@ -16,10 +16,13 @@ export type OdometerScreenProps = {
   onChange: (digits: string) => void;
   onBack: () => void;
   onStart: () => void;
+  /** The main button's text: "Start walkaround", or "Back to review" when correcting the reading. */
+  startLabel?: string;
 };
 
-export function OdometerScreen({ label, vehicleCode, lastReading, value, onChange, onBack, onStart }: OdometerScreenProps) {
-  const warning = odometerWarning(value, lastReading);
+export function OdometerScreen({ label, vehicleCode, lastReading, value, onChange, onBack, onStart, startLabel = 'Start walkaround' }: OdometerScreenProps) {
+  const outOfRange = isOutOfRange(value);
+  const warning = outOfRange ? null : odometerWarning(value, lastReading);
   const valid = isValidReading(value);
   return (
     <PhonePage header={<BackHeader onBack={onBack} title={`${label} walkaround`} detail="Odometer" progress={7} />}>
@@ -35,7 +38,11 @@ export function OdometerScreen({ label, vehicleCode, lastReading, value, onChang
         <p className="mt-1 text-text-muted">Read it off the dash of {vehicleCode || 'your vehicle'}.</p>
 
         <div className="mt-6">
-          <Field label="Odometer (miles)" hint={lastReading !== null ? `Last recorded: ${readingNumber(lastReading)}` : undefined}>
+          <Field
+            label="Odometer (miles)"
+            error={outOfRange ? ODOMETER_RANGE_MESSAGE : undefined}
+            hint={lastReading !== null ? `Last recorded: ${readingNumber(lastReading)}` : undefined}
+          >
             <div className="relative">
               <Gauge aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3.5 size-5 -translate-y-1/2 text-text-muted" />
               <Input
@@ -60,7 +67,7 @@ export function OdometerScreen({ label, vehicleCode, lastReading, value, onChang
 
         <div className="mt-auto pt-6">
           <Button type="submit" size="lg" block disabled={!valid}>
-            Start walkaround
+            {startLabel}
           </Button>
         </div>
       </form>

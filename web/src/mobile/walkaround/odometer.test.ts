@@ -14,6 +14,9 @@ describe('the odometer reading', () => {
     ['18432', true],
     ['', false],
     ['12.5', false],
+    ['2000000', true],
+    ['2000001', false],
+    ['99999999999999999999', false],
   ])('%j is valid: %s', (text, valid) => expect(isValidReading(text)).toBe(valid));
 
   it.each<[string, number | null, string | null]>([
@@ -22,6 +25,8 @@ describe('the odometer reading', () => {
     ['18933', 18432, 'warning:That is more than 500 miles since the last reading. Check it before continuing.'],
     ['18431', 18432, 'alert:That is below the last reading of 18,432. Check the dash and the vehicle.'],
     ['5', null, null],
+    ['2000001', null, 'alert:Enter the odometer reading as a whole number between 0 and 2,000,000.'],
+    ['3000000000', 18432, 'alert:Enter the odometer reading as a whole number between 0 and 2,000,000.'],
     ['', 18432, null],
   ])('%j against a last reading of %j warns %j', (text, last, expected) => {
     const warning = odometerWarning(text, last);

@@ -1,19 +1,20 @@
 // The review before submit: every area's photo as a thumbnail, the issues flagged, the
 // driver's signature and the one submit button, which shows the upload as it goes.
-import { AlertTriangle, Camera, CheckCircle2, CloudOff, Send } from 'lucide-react';
+import { AlertTriangle, Camera, CheckCircle2, CloudOff, Pencil, Send } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Badge } from '../../ui/badge.tsx';
 import { Button } from '../../ui/button.tsx';
 import { Callout } from '../../ui/callout.tsx';
 import { toastInfo } from '../../ui/toast.tsx';
-import type { Walkaround } from '../flow.ts';
+import type { SubmitFailure, Walkaround } from '../flow.ts';
 import { walkaroundLabel } from '../flow.ts';
 import { BackHeader } from '../phone-header.tsx';
 import { PhonePage } from '../phone-page.tsx';
 import { AREA_COUNT, VEHICLE_AREAS } from './areas.ts';
 import { PhotoViewer, type ViewerPhoto, type ViewerRequest } from '../../ui/photo-viewer/photo-viewer.tsx';
+import { readingNumber } from './odometer.ts';
 import { SignaturePad } from './signature-pad.tsx';
-import { pendingLabel, type SubmitStage } from './use-submit.ts';
+import { pendingLabel, WAITING_TEXT, type SubmitStage } from './use-submit.ts';
 import { useObjectUrl } from './use-object-url.ts';
 
 export type ReviewScreenProps = {
@@ -24,7 +25,9 @@ export type ReviewScreenProps = {
   pending: boolean;
   stage: SubmitStage;
   onBack: () => void;
-  onSubmit: (signature: string | null) => void;
+  onSubmit: () => void;
+  /** Opens the odometer screen to correct the reading; absent while nothing may change. */
+  onChangeOdometer?: () => void;
 };
 
 function Thumbnail({ walkaround, step, onOpen }: { walkaround: Walkaround; step: number; onOpen: (step: number) => void }) {
@@ -56,13 +59,30 @@ function Thumbnail({ walkaround, step, onOpen }: { walkaround: Walkaround; step:
   );
 }
 
-export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName, pending, stage, onBack, onSubmit }: ReviewScreenProps) {
+/** Why the last submit did not land: a lost connection is waited out, a refusal must be corrected. */
+function NotSent({ failure }: { failure: SubmitFailure | null }) {
+  if (failure?.kind === 'refused') {
+    return (
+      <Callout tone="alert" icon={<AlertTriangle />} className="mt-4">
+        <p className="font-semibold">Not sent: {failure.message}</p>
+        <p>Nothing was stored. This walkaround is kept on this phone; correct it and submit again.</p>
+      </Callout>
+    );
+  }
+  return (
+    <Callout tone="warning" icon={<CloudOff />} className="mt-4">
+      Not sent yet. This walkaround is kept on this phone: submit it again when you have signal.
+    </Callout>
+  );
+}
+
+export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName, pending, stage, onBack, onSubmit, onChangeOdometer }: ReviewScreenProps) {
   const label = walkaroundLabel(walkaround.type);
   const captured = walkaround.photos.filter(Boolean).length;
   const flagged = walkaround.flagged.length;
-  const [signature, setSignature] = useState<string | null>(null);
+  const [signed, setSigned] = useState(false);
   const [viewing, setViewing] = useState<number | null>(null);
-  const triedBefore = walkaround.sentOnce || Object.keys(walkaround.uploaded).length > 0;
+  const triedBefore = walkaround.sentOnce || Object.keys(walkaround.uploaded).length > 0 || Boolean(walkaround.failure);
 
   function open(step: number) {
     if (captured === 0) {
@@ -85,11 +105,7 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
         </div>
       </div>
 
-      {triedBefore && !pending && (
-        <Callout tone="warning" icon={<CloudOff />} className="mt-4">
-          Not sent yet. This walkaround is kept on this phone: submit it again when you have signal.
-        </Callout>
-      )}
+      {triedBefore && !pending && <NotSent failure={walkaround.failure ?? null} />}
 
       <div className="mt-4 grid grid-cols-4 gap-1.5">
         {VEHICLE_AREAS.map((_, step) => (
@@ -107,14 +123,31 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
         {flagged > 0 && <p className="mt-1 text-sm text-text-muted">Photos and notes attached, manager notified on submit.</p>}
       </div>
 
+      <div className="mt-3 flex items-center justify-between gap-3 rounded-card border border-line bg-surface p-3.5 shadow-card">
+        <span className="font-semibold">Odometer</span>
+        <span className="flex items-center gap-3">
+          <span className="font-semibold tabular">{/^\d+$/.test(walkaround.odometer) ? `${readingNumber(Number(walkaround.odometer))} mi` : '—'}</span>
+          {onChangeOdometer && (
+            <Button variant="ghost" disabled={pending} onClick={onChangeOdometer} aria-label="Change the odometer reading">
+              <Pencil className="size-4" aria-hidden="true" /> Change
+            </Button>
+          )}
+        </span>
+      </div>
+
       <div className="mt-4">
         <p className="mb-1.5 font-semibold">Driver signature</p>
-        <SignaturePad name={driverName} onChange={setSignature} />
+        <SignaturePad name={driverName} onChange={setSigned} />
         <p className="text-sm text-text-muted">By submitting, you confirm this inspection is accurate and complete.</p>
       </div>
 
       <div className="sticky bottom-0 -mx-5 mt-auto bg-page px-5 pt-3 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
-        <Button size="lg" block disabled={!signature} pending={pending} pendingLabel={pendingLabel(stage)} onClick={() => onSubmit(signature)}>
+        {stage.stage === 'waiting' && (
+          <Callout tone="warning" icon={<CloudOff />} className="mb-2">
+            {WAITING_TEXT}
+          </Callout>
+        )}
+        <Button size="lg" block disabled={!signed} pending={pending} pendingLabel={pendingLabel(stage)} onClick={onSubmit}>
           <Send className="size-5" aria-hidden="true" /> Submit {label.toLowerCase()}
         </Button>
         {pending && stage.stage === 'uploading' && (
@@ -155,8 +188,8 @@ function Viewer({
               localUrl: URL.createObjectURL(photo.blob),
               path: null,
               areaName: VEHICLE_AREAS[step].name,
-              result: 'good',
-              notes: null,
+              result: walkaround.flagged.includes(step) ? 'issue' : 'good',
+              notes: walkaround.flagged.includes(step) ? (walkaround.notes[step] ?? null) : null,
               createdAt: now,
               inspectionAt: now,
               purgedAt: null,

@@ -1,28 +1,17 @@
-// The driver's signature: drawn with a finger on a small canvas. What is kept is the strokes
-// as an SVG image (a few kilobytes), sent with the walkaround.
-import { Eraser, PenLine } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+// The driver's signature: a confirmation that the walkaround is accurate, given by a tap (or a
+// key) on the pad, or by drawing on it with a finger. Nothing of it is kept or sent: the drawing
+// is only there so that signing feels like signing.
+import { CheckCircle2, Eraser, PenLine } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 
 type Point = [number, number];
 
-/** The strokes as an SVG data URL in the pad's own coordinates. */
-export function signatureSvg(strokes: readonly Point[][], width: number, height: number): string {
-  const d = strokes
-    .filter((s) => s.length)
-    .map((s) => {
-      const [[x0, y0], ...rest] = s.map(([x, y]): Point => [Math.round(x), Math.round(y)]);
-      return rest.length ? `M${x0} ${y0}${rest.map(([x, y]) => `L${x} ${y}`).join('')}` : `M${x0} ${y0}l0.1 0`;
-    })
-    .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${Math.round(width)} ${Math.round(height)}"><path d="${d}" fill="none" stroke="#24283e" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
-
-export function SignaturePad({ name, onChange }: { name: string; onChange: (signature: string | null) => void }) {
+export function SignaturePad({ name, onChange }: { name: string; onChange: (signed: boolean) => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const strokes = useRef<Point[][]>([]);
   const drawing = useRef(false);
   const [signed, setSigned] = useState(false);
+  const [drawn, setDrawn] = useState(false);
 
   function context() {
     const el = canvas.current;
@@ -79,36 +68,63 @@ export function SignaturePad({ name, onChange }: { name: string; onChange: (sign
     redraw();
   }
 
+  function sign() {
+    setSigned(true);
+    onChange(true);
+  }
+
   function up() {
     if (!drawing.current) return;
     drawing.current = false;
-    const rect = canvas.current?.getBoundingClientRect();
-    setSigned(true);
-    onChange(signatureSvg(strokes.current, rect?.width ?? 320, rect?.height ?? 128));
+    // A tap leaves no dot: the pad says it is signed instead.
+    if (strokes.current.at(-1)?.length === 1) {
+      strokes.current.pop();
+      redraw();
+    }
+    setDrawn(strokes.current.length > 0);
+    sign();
+  }
+
+  function key(event: KeyboardEvent<HTMLCanvasElement>) {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    sign();
   }
 
   function clear() {
     strokes.current = [];
     redraw();
+    setDrawn(false);
     setSigned(false);
-    onChange(null);
+    onChange(false);
   }
 
   return (
     <div>
       <div className={`relative h-32 overflow-hidden rounded-card border-2 border-dashed bg-surface ${signed ? 'border-primary' : 'border-line-strong'}`}>
+        {/* Scrolled to, the pad stays clear of the sticky submit bar below it. */}
         <canvas
           ref={canvas}
+          role="button"
+          tabIndex={0}
+          aria-pressed={signed}
           aria-label="Driver signature: tap or draw to sign"
-          className="absolute inset-0 size-full touch-none"
+          className="absolute inset-0 size-full scroll-mb-36 touch-none outline-none focus-visible:ring-2 focus-visible:ring-primary/40"
           onPointerDown={down}
           onPointerMove={move}
           onPointerUp={up}
           onPointerCancel={up}
+          onClick={sign}
+          onKeyDown={key}
         />
         {!signed && (
           <span className="pointer-events-none absolute inset-0 flex items-center justify-center gap-2 text-text-muted">
             <PenLine className="size-5" aria-hidden="true" /> Tap to sign
+          </span>
+        )}
+        {signed && !drawn && (
+          <span aria-hidden="true" className="pointer-events-none absolute inset-0 flex items-center justify-center gap-2 font-semibold text-primary-ink">
+            <CheckCircle2 className="size-5" /> Signed
           </span>
         )}
         <span aria-hidden="true" className="pointer-events-none absolute right-4 bottom-6 left-4 border-b border-line" />

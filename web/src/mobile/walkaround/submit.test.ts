@@ -45,7 +45,7 @@ function fakeBackend(fail: { upload?: (path: string) => Error | null; submit?: E
   return { backend, calls, uploads, submitted: () => submitted };
 }
 
-const input = (walkaround: Walkaround) => ({ personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround, signature: 'data:image/svg+xml,sig' });
+const input = (walkaround: Walkaround) => ({ personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround });
 
 /** The events of a submit, applied to the flow as the review screen does. */
 function recorder(state: FlowState) {
@@ -68,6 +68,11 @@ describe('the checks before a submit', () => {
       'no reading',
       { personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround: captured({ odometer: '' }) },
       'Odometer missing: Enter the reading before submitting.',
+    ],
+    [
+      'a reading past the column',
+      { personId: 'd1', vehicleId: 'v1', locationId: 'l1', walkaround: captured({ odometer: '4294967296' }) },
+      'Odometer not accepted: Enter the odometer reading as a whole number between 0 and 2,000,000.',
     ],
     [
       'the fourth photo missing',
@@ -97,7 +102,9 @@ describe('the submit', () => {
     );
     expect(fake.uploads.every((u) => u.upsert && u.contentType === 'image/jpeg')).toBe(true);
     const args = fake.submitted()!;
-    expect(args).toMatchObject({ p_vehicle_id: 'v1', p_location_id: 'l1', p_type: 'pre_shift', p_odometer: 18500, p_signature: 'data:image/svg+xml,sig' });
+    expect(args).toMatchObject({ p_vehicle_id: 'v1', p_location_id: 'l1', p_type: 'pre_shift', p_odometer: 18500 });
+    // The signature is a confirmation given on the phone; nothing of it is sent.
+    expect(args).not.toHaveProperty('p_signature');
     expect(args.p_steps).toHaveLength(12);
     expect(args.p_steps[0]).toEqual({ step_index: 0, area_name: 'Front of Vehicle', photo_path: 'd1/run-1/00.jpg', result: 'good', notes: null });
     expect(args.p_steps[4]).toMatchObject({ area_name: 'Rear of Vehicle', result: 'issue', notes: 'Scuffed bumper' });

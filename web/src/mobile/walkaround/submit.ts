@@ -2,13 +2,14 @@
 // procedure call that writes the walkaround, its twelve steps and the vehicle's odometer in
 // one transaction. Uploads go to the walkaround's own folder and overwrite what an earlier,
 // interrupted attempt left there, so a retry picks up where the last one stopped.
-import { BackendError } from '../../frame/backend/http.ts';
+import { BackendError, messageOf } from '../../frame/backend/http.ts';
 import { from, rpc } from '../../frame/backend/rest.ts';
 import { uploadFile } from '../../frame/backend/storage.ts';
 import { first } from '../../frame/records/labels.ts';
 import type { Embedded, Inspection } from '../../frame/records/types.ts';
-import type { Walkaround } from '../flow.ts';
+import type { SubmitFailure, Walkaround } from '../flow.ts';
 import { VEHICLE_AREAS } from './areas.ts';
+import { isValidReading, ODOMETER_RANGE_MESSAGE } from './odometer.ts';
 import { photoContentType, photoPath } from './photo-path.ts';
 
 export type SubmitProblem = { title: string; description: string };
@@ -25,6 +26,7 @@ export function submitProblem(input: {
     return { title: 'Cannot submit', description: 'Select your location and vehicle first.' };
   }
   if (!/^\d+$/.test(walkaround.odometer)) return { title: 'Odometer missing', description: 'Enter the reading before submitting.' };
+  if (!isValidReading(walkaround.odometer)) return { title: 'Odometer not accepted', description: ODOMETER_RANGE_MESSAGE };
   const missing = walkaround.photos.findIndex((p) => !p);
   if (missing >= 0) return { title: 'Photo missing', description: `Capture ${VEHICLE_AREAS[missing].name} before submitting.` };
   return null;
@@ -51,7 +53,6 @@ export type SubmitArgs = {
   p_type: string;
   p_odometer: number;
   p_steps: StepRow[];
-  p_signature: string | null;
 };
 
 export type UploadProgress = { done: number; total: number; fraction: number };
@@ -80,7 +81,7 @@ const storedAlready = (error: unknown) =>
 /** At most this many photos travel at once: enough to fill a slow link, few enough to finish some. */
 export const UPLOADS_AT_ONCE = 3;
 
-export type SubmitInput = { personId: string; vehicleId: string; locationId: string; walkaround: Walkaround; signature: string | null };
+export type SubmitInput = { personId: string; vehicleId: string; locationId: string; walkaround: Walkaround };
 
 export async function submitWalkaround(input: SubmitInput, backend: SubmitBackend, events: SubmitEvents = {}): Promise<Inspection> {
   const { personId, walkaround } = input;
@@ -142,7 +143,6 @@ export async function submitWalkaround(input: SubmitInput, backend: SubmitBacken
       p_type: walkaround.type,
       p_odometer: Number(walkaround.odometer),
       p_steps: steps,
-      p_signature: input.signature,
     });
   } catch (error) {
     const stored = storedAlready(error) ? await backend.landed(steps[0].photo_path) : null;
@@ -150,6 +150,17 @@ export async function submitWalkaround(input: SubmitInput, backend: SubmitBacken
     if (error instanceof BackendError && error.status >= 400 && error.status < 500) events.onRefused?.(error);
     throw error;
   }
+}
+
+/** A lost connection, as opposed to an answer of the service: only this is worth waiting out. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return false;
+  return error.status === 0 || error.code === 'network' || error.status === 502 || error.status === 503 || error.status === 504;
+}
+
+/** Why the last attempt did not land: the connection, or an answer that sending again will not change. */
+export function failureOf(error: unknown): SubmitFailure {
+  return { kind: isConnectionFailure(error) ? 'connection' : 'refused', message: messageOf(error, 'Please try again.') };
 }
 
 type LandedRow = { inspection: Embedded<Inspection> };

@@ -1,20 +1,24 @@
 // The review screen's submit: checks, uploads with progress, the procedure call, then the
-// invalidations and the toast. A failure keeps everything captured (on the phone too), so the
-// driver can send it again as soon as there is signal.
+// invalidations and the toast. Without signal it waits and sends by itself once the connection
+// returns. Any failure keeps everything captured (on the phone too) and says whether it was the
+// connection or the service's answer, so the driver knows whether to wait or to correct it.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { messageOf } from '../../frame/backend/http.ts';
 import { timeOfDay } from '../../frame/format.ts';
-import { useWrite } from '../../frame/query/use-write.ts';
+import { runWrite } from '../../frame/query/use-write.ts';
 import type { Inspection } from '../../frame/records/types.ts';
 import { toastError } from '../../ui/toast.tsx';
 import { walkaroundLabel, type FlowEvent, type Walkaround } from '../flow.ts';
 import { AREA_COUNT } from './areas.ts';
 import { shrinkingSettled } from './capture.ts';
-import { serviceBackend, submitProblem, submitWalkaround, type SubmitBackend, type UploadProgress } from './submit.ts';
+import { sendWhenOnline, type Connectivity } from './send-when-online.ts';
+import { failureOf, serviceBackend, submitProblem, submitWalkaround, type SubmitBackend, type UploadProgress } from './submit.ts';
 
 export const SUBMIT_INVALIDATES = ['inspections', 'my-inspections', 'today-shift', 'vehicles', 'vehicle-stats', 'vehicle-photos', 'decision-feed'] as const;
 
-export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' };
+export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' } | { stage: 'waiting' };
+
+export const WAITING_TEXT = 'No signal. It will send by itself when the connection returns.';
 
 export type SubmitContext = {
   personId: string | null;
@@ -26,6 +30,7 @@ export type SubmitContext = {
   current: () => Walkaround | null;
   dispatch: (event: FlowEvent) => void;
   backend?: SubmitBackend;
+  connectivity?: Connectivity;
 };
 
 export function issueCount(n: number): string {
@@ -43,53 +48,71 @@ export function submittedParts(row: Pick<Inspection, 'completed_at'>, vehicleCod
   ].filter(Boolean);
 }
 
+type Sent = { row: Inspection; walkaround: Walkaround };
+
 export function useSubmitWalkaround(context: SubmitContext) {
   const ctx = useRef(context);
   ctx.current = context;
+  const client = useQueryClient();
   const [stage, setStage] = useState<SubmitStage>({ stage: 'idle' });
 
-  const write = useWrite<Walkaround, { row: Inspection; walkaround: Walkaround }>({
-    run: async (captured) => {
-      const c = ctx.current;
-      await shrinkingSettled();
-      const walkaround = c.current() ?? captured;
-      const row = await submitWalkaround(
-        { personId: c.personId!, vehicleId: c.vehicleId!, locationId: c.locationId!, walkaround, signature: signature.current },
-        c.backend ?? serviceBackend,
+  async function attempt(captured: Walkaround): Promise<Sent> {
+    const c = ctx.current;
+    await shrinkingSettled();
+    const walkaround = c.current() ?? captured;
+    const row = await submitWalkaround({ personId: c.personId!, vehicleId: c.vehicleId!, locationId: c.locationId!, walkaround }, c.backend ?? serviceBackend, {
+      onProgress: (progress) => setStage({ stage: 'uploading', progress }),
+      onUploaded: (step, photoId) => c.dispatch({ type: 'photo-uploaded', step, photoId }),
+      onSending: () => {
+        setStage({ stage: 'sending' });
+        c.dispatch({ type: 'submit-sent' });
+      },
+      onRefused: (error) => {
+        c.dispatch({ type: 'submit-refused' });
+        // A photo the service no longer holds is sent again on the next try.
+        if (/was not uploaded/.test(error.message)) c.dispatch({ type: 'uploads-forgotten' });
+      },
+    });
+    return { row, walkaround };
+  }
+
+  const write = useMutation<Sent, unknown, Walkaround>({
+    // The wait for signal is this write's own, so the query library must not hold it back.
+    networkMode: 'always',
+    mutationFn: (captured) =>
+      runWrite(
+        client,
         {
-          onProgress: (progress) => setStage({ stage: 'uploading', progress }),
-          onUploaded: (step, photoId) => c.dispatch({ type: 'photo-uploaded', step, photoId }),
-          onSending: () => {
-            setStage({ stage: 'sending' });
-            c.dispatch({ type: 'submit-sent' });
-          },
-          onRefused: (error) => {
-            c.dispatch({ type: 'submit-refused' });
-            // A photo the service no longer holds is sent again on the next try.
-            if (/was not uploaded/.test(error.message)) c.dispatch({ type: 'uploads-forgotten' });
-          },
+          run: () =>
+            sendWhenOnline(
+              () => attempt(captured),
+              () => {
+                setStage({ stage: 'waiting' });
+                ctx.current.dispatch({ type: 'submit-failed', failure: { kind: 'connection', message: 'No signal.' } });
+              },
+              ctx.current.connectivity,
+            ),
+          invalidate: SUBMIT_INVALIDATES,
+          success: ({ row, walkaround }) => ({
+            title: `${walkaroundLabel(walkaround.type)} submitted`,
+            parts: submittedParts(row, ctx.current.vehicleCode, ctx.current.locationName, walkaround.flagged.length),
+          }),
         },
-      );
-      return { row, walkaround };
-    },
-    invalidate: SUBMIT_INVALIDATES,
-    success: ({ row, walkaround }) => ({
-      title: `${walkaroundLabel(walkaround.type)} submitted`,
-      parts: submittedParts(row, ctx.current.vehicleCode, ctx.current.locationName, walkaround.flagged.length),
-    }),
+        captured,
+      ),
     onSuccess: () => {
       setStage({ stage: 'idle' });
       ctx.current.dispatch({ type: 'submitted' });
     },
     onError: (error, walkaround) => {
       setStage({ stage: 'idle' });
-      toastError(`${walkaroundLabel(walkaround.type)} not submitted`, messageOf(error, 'Please try again.'));
+      const failure = failureOf(error);
+      ctx.current.dispatch({ type: 'submit-failed', failure });
+      toastError(`${walkaroundLabel(walkaround.type)} not submitted`, failure.message);
     },
   });
 
-  const signature = useRef<string | null>(null);
-
-  function submit(signed: string | null) {
+  function submit() {
     const c = ctx.current;
     const walkaround = c.current();
     const problem = submitProblem({ personId: c.personId, vehicleId: c.vehicleId, locationId: c.locationId, walkaround });
@@ -97,7 +120,6 @@ export function useSubmitWalkaround(context: SubmitContext) {
       if (problem) toastError(problem.title, problem.description);
       return;
     }
-    signature.current = signed;
     write.mutate(walkaround);
   }
 
@@ -106,6 +128,7 @@ export function useSubmitWalkaround(context: SubmitContext) {
 
 /** The submit button's pending text. */
 export function pendingLabel(stage: SubmitStage): string {
+  if (stage.stage === 'waiting') return 'Waiting for signal…';
   if (stage.stage === 'uploading') {
     const { done, total, fraction } = stage.progress;
     return `Uploading ${Math.min(done + 1, total)} of ${total}… ${Math.round(fraction * 100)}%`;

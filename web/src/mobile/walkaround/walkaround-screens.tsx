@@ -54,6 +54,7 @@ export default function WalkaroundScreens({
           onChange={(text) => dispatch({ type: 'odometer-typed', text })}
           onBack={back}
           onStart={() => dispatch({ type: 'odometer-confirmed' })}
+          startLabel={state.odometerFromReview ? 'Back to review' : undefined}
         />
       );
     case 'checklist':
@@ -83,6 +84,7 @@ export default function WalkaroundScreens({
           pending={pending}
           stage={stage}
           onBack={back}
+          onChangeOdometer={() => dispatch({ type: 'odometer-change-asked' })}
           onSubmit={submit}
         />
       );

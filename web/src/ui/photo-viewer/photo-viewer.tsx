@@ -9,6 +9,7 @@ import { isConsoleRole, walkaroundTypeLabel } from '../../frame/records/labels.t
 import { useSession } from '../../frame/session/session-context.ts';
 import { Badge } from '../badge.tsx';
 import { cn } from '../cn.ts';
+import { LAYER, keepOpenForToasts } from '../layers.ts';
 import { CompareView } from './compare-view.tsx';
 import { usePhotoSource } from './photo-source.ts';
 import { PhotoStage } from './photo-stage.tsx';
@@ -29,8 +30,10 @@ export function PhotoViewer({ request, onClose }: PhotoViewerProps) {
   return (
     <RadixDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <RadixDialog.Portal>
-        <RadixDialog.Overlay className="fixed inset-0 z-40 bg-black/90" />
-        {request && open && <ViewerContent key={requestKey(request)} request={request} onClose={onClose} />}
+        {/* Opaque, with the viewer inside it: whatever opened the viewer never shows through. */}
+        <RadixDialog.Overlay className={cn('fixed inset-0 bg-black', LAYER.overlay)}>
+          {request && open && <ViewerContent key={requestKey(request)} request={request} onClose={onClose} />}
+        </RadixDialog.Overlay>
       </RadixDialog.Portal>
     </RadixDialog.Root>
   );
@@ -91,7 +94,9 @@ function ViewerContent({ request, onClose }: { request: ViewerRequest; onClose: 
       ref={contentRef}
       aria-describedby={undefined}
       onEscapeKeyDown={(event) => event.preventDefault()}
-      className="fixed inset-0 z-50 flex flex-col bg-black/70 text-sm text-white outline-none"
+      onPointerDownOutside={keepOpenForToasts}
+      onInteractOutside={keepOpenForToasts}
+      className="fixed inset-0 flex flex-col bg-black text-sm text-white outline-none"
     >
       <header className="flex items-center gap-3 px-4 py-3 sm:px-6">
         <div className="min-w-0 flex-1">

@@ -42,14 +42,16 @@ export const VIEWER_RETENTION_TEXT =
   'Walkaround photos are kept for 14 days unless they record an issue or are pinned. The record of what was checked is unchanged.';
 
 export const LOCAL_STEP_PREFIX = 'local-';
+/** A photo taken with an issue report rather than on a walkaround step: nothing to pin or report from. */
+export const ISSUE_PHOTO_PREFIX = 'issue-photo-';
 
 export function isExpired(photo: Pick<ViewerPhoto, 'purgedAt'>): boolean {
   return Boolean(photo.purgedAt);
 }
 
-/** A photo of a stored step, as opposed to a local preview on the phone. */
+/** A photo of a stored step, as opposed to a local preview on the phone or an issue report's photo. */
 export function isStoredStep(photo: Pick<ViewerPhoto, 'stepId' | 'localUrl'>): boolean {
-  return !photo.localUrl && !photo.stepId.startsWith(LOCAL_STEP_PREFIX);
+  return !photo.localUrl && !photo.stepId.startsWith(LOCAL_STEP_PREFIX) && !photo.stepId.startsWith(ISSUE_PHOTO_PREFIX);
 }
 
 /** The index after moving by `step` (±1), wrapping around both ends. */

@@ -1,0 +1,177 @@
+// The Home's picture of today for the location scope, from the shared reads: walkarounds done
+// and missing for today's shifts, flagged damage, open high issues, held vehicles and open
+// shifts. Each line opens its record: a walkaround its dialog, a shift its driver, an issue or
+// a held vehicle its vehicle page (which opens on the Issues tab).
+import { useQuery } from '@tanstack/react-query';
+import { AlertTriangle, CalendarClock, ClipboardCheck, ClipboardX, ShieldAlert, Wrench } from 'lucide-react';
+import { useState } from 'react';
+import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
+import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
+import { monthDayTime, shortDay, timeOfDay } from '../../frame/format.ts';
+import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
+import { useScope } from '../../frame/scope/scope-context.tsx';
+import { openShiftsQuery, shiftsQuery } from '../../shifts/shift-reads.ts';
+import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
+import { inspectionsQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
+import { WalkaroundDialog } from '../inspections/walkaround-dialog.tsx';
+import { SeverityBadge, WalkaroundStatusBadge } from '../pieces/badges.tsx';
+import { Badge } from '../../ui/badge.tsx';
+import { LineBody, LineButton, LineLink, TodayCard } from './today-card.tsx';
+import { todayPicture, vehicleCode, walkaroundsLine } from './today-picture.ts';
+import { TodayFigures } from './today-figures.tsx';
+
+const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDay(end)}`;
+
+export function TodayPanel() {
+  const { scope } = useScope();
+  const shifts = useQuery(shiftsQuery(scope));
+  const walkarounds = useQuery(inspectionsQuery(scope));
+  const openIssues = useQuery(openIssuesQuery(scope));
+  const vehicles = useQuery(vehiclesQuery(scope, false));
+  const openShifts = useQuery(openShiftsQuery(scope));
+  const [walkaroundId, setWalkaroundId] = useState<string | null>(null);
+
+  // A read that fails counts as no rows, so one failure does not blank the page.
+  const picture = todayPicture({
+    shifts: shifts.data ?? [],
+    walkarounds: walkarounds.data ?? [],
+    openIssues: openIssues.data ?? [],
+    vehicles: vehicles.data ?? [],
+    openShifts: openShifts.data ?? [],
+  });
+  const walkaroundsLoading = (shifts.isPending || walkarounds.isPending) && !(shifts.isError || walkarounds.isError);
+  const issuesLoading = openIssues.isPending && !openIssues.isError;
+  const heldLoading = (vehicles.isPending || openIssues.isPending) && !(vehicles.isError || openIssues.isError);
+  const openShiftsLoading = openShifts.isPending && !openShifts.isError;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <TodayFigures picture={picture} loading={{ walkarounds: walkaroundsLoading, issues: issuesLoading, held: heldLoading, openShifts: openShiftsLoading }} />
+      <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 xl:grid-cols-3">
+        <TodayCard
+          title="Missing walkarounds"
+          icon={ClipboardX}
+          tone="alert"
+          caption={picture.staffedShifts ? walkaroundsLine(picture) : undefined}
+          rows={picture.missing}
+          loading={walkaroundsLoading}
+          empty={picture.staffedShifts ? 'Every shift that has started has its pre-shift walkaround.' : 'No shifts with a driver today.'}
+          more={{ to: '/admin/scheduling', label: 'Scheduling' }}
+          rowKey={(s) => s.id}
+        >
+          {(s) => {
+            const driver = first(s.driver);
+            const body = <LineBody what={driver?.name ?? 'Driver'} facts={[first(s.location)?.name, first(s.vehicle)?.code, `started ${timeOfDay(s.starts_at)}`].filter(Boolean).join(' · ')} mark={<Badge tone="alert">No walkaround</Badge>} />;
+            return driver ? (
+              <LineLink to="/admin/people/$id" params={{ id: driver.id }} label={`${driver.name}, no walkaround`}>
+                {body}
+              </LineLink>
+            ) : (
+              body
+            );
+          }}
+        </TodayCard>
+
+        <TodayCard
+          title="Flagged damage"
+          icon={AlertTriangle}
+          tone="warning"
+          caption="Open issues raised on walkarounds"
+          rows={picture.flagged}
+          loading={issuesLoading}
+          empty="No flagged damage is open."
+          more={{ to: '/admin/inspections', label: 'Inspections' }}
+          rowKey={(i) => i.id}
+        >
+          {(i) => (
+            <LineLink to="/admin/vehicles/$code" params={{ code: vehicleCode(i) }} label={`${vehicleCode(i)}: ${i.title}`}>
+              <LineBody
+                what={`${vehicleCode(i)} · ${i.title}`}
+                facts={[first(i.reporter)?.name, first(i.location)?.name, monthDayTime(i.created_at)].filter(Boolean).join(' · ')}
+                mark={<SeverityBadge severity={i.severity} />}
+              />
+            </LineLink>
+          )}
+        </TodayCard>
+
+        <TodayCard
+          title="Held vehicles"
+          icon={Wrench}
+          tone="alert"
+          caption="Kept from drivers until released"
+          rows={picture.held}
+          loading={heldLoading}
+          empty="No vehicle is held out of service."
+          more={{ to: '/admin/vehicles', label: 'Vehicles' }}
+          rowKey={(h) => h.vehicle.id}
+        >
+          {({ vehicle, reason }) => (
+            <LineLink to="/admin/vehicles/$code" params={{ code: vehicle.code }} label={`${vehicle.code}, held`}>
+              <LineBody what={vehicle.code} facts={[first(vehicle.location)?.name, reason].filter(Boolean).join(' · ')} />
+            </LineLink>
+          )}
+        </TodayCard>
+
+        <TodayCard
+          title="Walkarounds today"
+          icon={ClipboardCheck}
+          tone="success"
+          caption="Submitted since midnight"
+          rows={picture.done}
+          loading={walkaroundsLoading}
+          empty="No walkarounds submitted yet today."
+          more={{ to: '/admin/inspections', label: 'Inspections' }}
+          rowKey={(w) => w.id}
+        >
+          {(w) => (
+            <LineButton onClick={() => setWalkaroundId(w.id)} label={`${vehicleCode(w)} ${walkaroundTypeLabel(w.type)}`}>
+              <LineBody
+                what={`${vehicleCode(w)} · ${walkaroundTypeLabel(w.type)}`}
+                facts={[first(w.driver)?.name, first(w.location)?.name, timeOfDay(walkaroundTime(w))].filter(Boolean).join(' · ')}
+                mark={<WalkaroundStatusBadge status={w.status} />}
+              />
+            </LineButton>
+          )}
+        </TodayCard>
+
+        <TodayCard
+          title="High issues"
+          icon={ShieldAlert}
+          tone="alert"
+          caption="Open, high severity"
+          rows={picture.high}
+          loading={issuesLoading}
+          empty="No high-severity issue is open."
+          more={{ to: '/admin/inspections', label: 'Inspections' }}
+          rowKey={(i) => i.id}
+        >
+          {(i) => (
+            <LineLink to="/admin/vehicles/$code" params={{ code: vehicleCode(i) }} label={`${vehicleCode(i)}: ${i.title}`}>
+              <LineBody what={`${vehicleCode(i)} · ${i.title}`} facts={[first(i.location)?.name, monthDayTime(i.created_at)].filter(Boolean).join(' · ')} />
+            </LineLink>
+          )}
+        </TodayCard>
+
+        <TodayCard
+          title="Open shifts"
+          icon={CalendarClock}
+          tone="warning"
+          caption="No driver yet"
+          rows={picture.openShifts}
+          loading={openShiftsLoading}
+          empty="No open shifts."
+          more={{ to: '/admin/scheduling', label: 'Scheduling' }}
+          rowKey={(s) => s.id}
+        >
+          {(s) => (
+            <LineLink to="/admin/scheduling" label={`Open shift ${shortDay(s.starts_at)} ${span(s.starts_at, s.ends_at)}`}>
+              <LineBody what={`${shortDay(s.starts_at)} · ${span(s.starts_at, s.ends_at)}`} facts={[first(s.location)?.name, first(s.vehicle)?.code].filter(Boolean).join(' · ')} />
+            </LineLink>
+          )}
+        </TodayCard>
+      </div>
+      {walkaroundId && <WalkaroundDialog walkaroundId={walkaroundId} onClose={() => setWalkaroundId(null)} />}
+      <PhotoViewerHost />
+    </div>
+  );
+}
