@@ -35,11 +35,11 @@ const LEGACY = `
   grant usage on schema legacy to authenticated;
 
   create function legacy.vehicle_list_stats(loc_ids uuid[] default null)
-    returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer)
+    returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer, last_inspection_at timestamptz)
     language sql stable security definer
     set search_path = public, pg_temp
     as $$
-      select v.id, app.open_issue_count(v.id), app.days_since_inspection(v.id)
+      select v.id, app.open_issue_count(v.id), app.days_since_inspection(v.id), app.last_inspection_at(v.id)
       from public.vehicles v
       where app.can_see_vehicle_location(v.location_id)
         and (loc_ids is null or v.location_id = any (loc_ids))

@@ -10,7 +10,7 @@
 -- vehicles included. The vehicles rule (admins everything, everyone else its own locations) is
 -- checked against the caller's flag and locations, read once.
 create or replace function public.vehicle_list_stats(loc_ids uuid[] default null)
-  returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer)
+  returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer, last_inspection_at timestamptz)
   language sql stable security definer
   set search_path = public, pg_temp
   as $$
@@ -29,12 +29,13 @@ create or replace function public.vehicle_list_stats(loc_ids uuid[] default null
       where i.status <> 'resolved' and i.vehicle_id in (select s.id from scoped s)
       group by i.vehicle_id
     )
-    select s.id, coalesce(o.n, 0), latest.days
+    select s.id, coalesce(o.n, 0), floor(extract(epoch from now() - latest.at) / 86400)::integer, latest.at
     from scoped s
     left join open_counts o on o.vehicle_id = s.id
-    -- The last submitted walkaround, as app.days_since_inspection picks it.
+    -- The last submitted walkaround, as app.days_since_inspection and app.last_inspection_at
+    -- pick it.
     left join lateral (
-      select floor(extract(epoch from now() - coalesce(w.completed_at, w.started_at)) / 86400)::integer as days
+      select coalesce(w.completed_at, w.started_at) as at
       from public.inspections w
       where w.vehicle_id = s.id and w.status <> 'in_progress'
       order by w.started_at desc
