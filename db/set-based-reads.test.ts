@@ -78,6 +78,69 @@ const LEGACY = `
       order by i.id
     $$;
 
+  -- One person at a time, as the fan-out procedures called it once per recipient.
+  create function legacy.deliver_notification(
+    p_person_id uuid, p_type text, p_title text, p_body text, p_location_id uuid, p_dedupe_key text
+  ) returns integer
+    language plpgsql
+    set search_path = public, pg_temp
+    as $$
+  declare
+    kind public.notification_types;
+    who public.people;
+    key text := nullif(trim(p_dedupe_key), '');
+    ch text;
+    message uuid;
+    queued integer := 0;
+  begin
+    select * into kind from public.notification_types t where t.type = p_type;
+    if not found then
+      raise exception 'Unknown notification type "%".', p_type using errcode = '22023';
+    end if;
+    if coalesce(trim(p_title), '') = '' then
+      raise exception 'A notification needs a title.' using errcode = '22023';
+    end if;
+    select * into who from public.people p where p.id = p_person_id and p.status = 'active';
+    if not found then
+      return 0;
+    end if;
+    if key is not null then
+      insert into ops.notification_keys (person_id, dedupe_key) values (who.id, key) on conflict do nothing;
+      if not found then
+        return 0;
+      end if;
+    end if;
+
+    foreach ch in array kind.default_channels loop
+      continue when not kind.mandatory and exists (
+        select 1 from public.notification_preferences np
+        where np.person_id = who.id and np.type = kind.type and np.channel = ch and not np.enabled);
+      message := null;
+      if ch = 'email' then
+        continue when coalesce(trim(who.email), '') = '';
+        insert into ops.outbox (channel, kind, recipient, subject, body)
+          values ('email', kind.type, trim(who.email), p_title, coalesce(nullif(trim(p_body), ''), p_title))
+          returning id into message;
+      elsif ch = 'sms' then
+        continue when not ops.may_text(who.sms_consent_at, who.sms_opted_out_at, who.phone);
+        insert into ops.outbox (channel, kind, recipient, body)
+          values ('sms', kind.type, trim(who.phone),
+            left('Vemlo: ' || p_title || coalesce(' - ' || nullif(trim(p_body), ''), ''), 280) || ' Reply STOP to opt out.')
+          returning id into message;
+      end if;
+      insert into public.notifications (person_id, type, channel, title, body, location_id, dedupe_key, outbox_id)
+        values (who.id, kind.type, ch, p_title, p_body, p_location_id, key, message);
+      queued := queued + 1;
+    end loop;
+
+    -- Nothing reached the person, so the key stays free for when something would.
+    if queued = 0 and key is not null then
+      delete from ops.notification_keys k where k.person_id = who.id and k.dedupe_key = key;
+    end if;
+    return queued;
+  end
+  $$;
+
   grant execute on all functions in schema legacy to authenticated;`;
 
 // A company with every case the rules tell apart: vehicles moved between locations or without
@@ -163,6 +226,53 @@ describe.each(CALLERS)('as %s', (caller) => {
     const mine = await as<{ id: string }>(caller, 'select id from public.inspections order by id');
     const before = await as<{ id: string }>(caller, 'select id from legacy.readable_walkaround_ids() as id');
     expect(mine.map((r) => r.id)).toEqual(before.map((r) => r.id));
+  });
+});
+
+// Contacts and preferences that tell the channels apart: a driver who may be texted, a lead
+// driver with a number but no consent, staff with a blank e-mail address, an inactive manager, a
+// manager who turned e-mail and texts off, and a key the lead driver already holds.
+const CONTACTS = `
+  update public.people set phone = '555-0101', sms_consent_at = now() - interval '1 day' where id = '${people.driver}';
+  update public.people set phone = '555-0102' where id = '${people.lead}';
+  update public.people set email = '  ' where id = '${people.staff}';
+  insert into public.notification_preferences (person_id, type, channel, enabled)
+    select '${people.manager}', t, c, false from unnest(array['shift_changed', 'walkaround_missing']) t, unnest(array['email', 'sms']) c;
+  insert into ops.notification_keys (person_id, dedupe_key) values ('${people.lead}', 'taken');`;
+
+const DELIVERIES = `
+  select n.person_id, n.type, n.channel, n.title, n.body, n.location_id, n.dedupe_key, o.channel as via, o.kind, o.recipient, o.subject, o.body as message
+  from public.notifications n left join ops.outbox o on o.id = n.outbox_id
+  order by n.person_id, n.channel`;
+const KEYS = 'select person_id, dedupe_key from ops.notification_keys order by 1, 2';
+
+describe('notification fan-out', () => {
+  beforeAll(() => db.exec(CONTACTS));
+
+  it.each([
+    ['a type on every channel', 'shift_changed', null],
+    ['a mandatory type', 'walkaround_missing', 'missing:1'],
+    ['a key one of them holds', 'issue_reported', 'taken'],
+    ['a key nobody reaches with', 'issue_reported', 'nobody'],
+  ])('queues for many people at once what one at a time queued: %s', async (_case, type, key) => {
+    const everyone = Object.values(people);
+    const recipients = key === 'nobody' ? [people.inactiveManager, people.stranger] : everyone;
+    if (key === 'nobody') await db.query(`insert into public.notification_preferences (person_id, type, channel, enabled) values ($1, 'issue_reported', 'in_app', false), ($1, 'issue_reported', 'email', false)`, [people.stranger]);
+    const run = async (send: () => Promise<number>) => {
+      const queued = await send();
+      const result = { queued, deliveries: (await db.query(DELIVERIES)).rows, keys: (await db.query(KEYS)).rows };
+      await db.exec(`delete from public.notifications; delete from ops.outbox; delete from ops.notification_keys where person_id <> '${people.lead}' or dedupe_key <> 'taken';`);
+      return result;
+    };
+    const args = [type, 'Van 4 is late', 'Back at 5 pm', L[0], key];
+    const before = await run(async () => {
+      let n = 0;
+      for (const p of recipients) n += (await db.query<{ n: number }>('select legacy.deliver_notification($1, $2, $3, $4, $5, $6) as n', [p, ...args])).rows[0].n;
+      return n;
+    });
+    const after = await run(async () => (await db.query<{ n: number }>('select ops.deliver_notifications($1, $2, $3, $4, $5, $6) as n', [recipients, ...args])).rows[0].n);
+    expect(after).toEqual(before);
+    if (key !== 'nobody') expect(before.deliveries.length).toBeGreaterThan(5);
   });
 });
 
