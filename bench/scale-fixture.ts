@@ -1,7 +1,8 @@
 // Grows the demo company `factor` times: every location is copied factor − 1 times ("Venholt 2",
-// slug `venholt-2`, …) with copies of its vehicles, their status history, walkarounds, issues and
-// shifts, at the same times as the originals. People are not copied, so the Venholt manager
-// still sees one location's worth while an admin sees all of it. Written as the database owner
+// slug `venholt-2`, …) with copies of its vehicles, their status history, walkarounds, issues,
+// shifts and people's links, at the same times as the originals. People are not copied: the
+// Venholt manager sees every Venholt (at 100×, 500 of 1,400 vehicles), a driver every copy of
+// its own locations. Written as the database owner
 // with triggers off (the copies are already-checked rows); steps and photos are not copied.
 import type { Database } from '../server/src/db/database.ts';
 
@@ -31,6 +32,11 @@ export async function growDemo(db: Database, factor: number): Promise<void> {
           qr_token: `v.qr_token || '-' || c.n`,
         })}
         from public.vehicles v, copies c;
+      -- Everyone linked to a location is linked to its copies: the Venholt manager manages every
+      -- Venholt, as a manager of a grown company would.
+      insert into public.person_locations
+        select ${copyOf('person_locations', 'pl', { location_id: copied('pl.location_id') })}
+        from public.person_locations pl, copies c;
       insert into public.vehicle_status_changes (vehicle_id, from_status, to_status, changed_at, changed_by)
         select ${copied('s.vehicle_id')}, s.from_status, s.to_status, s.changed_at, s.changed_by
         from public.vehicle_status_changes s, copies c;

@@ -1,7 +1,8 @@
-// Times the statistics and open-shift procedures on the demo company grown 1× and 100×, as an
-// admin and as the Venholt manager, one caller at a time, before and after the set-based
-// definitions: the database is migrated up to the migration before them, measured, migrated
-// the rest of the way and measured again.
+// Times the statistics and open-shift procedures, and the register's first page of walkarounds,
+// on the demo company grown 1× and 100×, as an admin and as the Venholt manager, one caller at a
+// time, before and after the set-based definitions and walkaround rules: the database is
+// migrated up to the migration before them, measured, migrated the rest of the way and measured
+// again.
 //   node --import tsx bench/scaled-reads.ts
 // Settings: SCALE_FACTORS ("1,100"), SCALE_DATABASES ("pglite,postgres"), SCALE_RUNS (15),
 // SCALE_PG_URL (postgres://postgres@127.0.0.1:55432/postgres; a throwaway database is made there).
@@ -31,6 +32,8 @@ const CALLS: [name: string, sql: string][] = [
   ['vehicle_list_stats', 'select * from public.vehicle_list_stats(loc_ids => null)'],
   ['vehicle_stats', 'select * from public.vehicle_stats(v_id => $1)'],
   ['open_shifts', 'select * from public.open_shifts(loc_ids => null)'],
+  // The register's first page, read under the walkaround rules.
+  ['inspections page', 'select * from public.inspections order by started_at desc, id desc limit 50'],
 ];
 
 async function openScratch(kind: Database['kind']): Promise<Database> {

@@ -8,7 +8,9 @@
 
 -- One row per vehicle the caller may see in the given locations (null: all of them), retired
 -- vehicles included. The vehicles rule (admins everything, everyone else its own locations) is
--- checked against the caller's flag and locations, read once.
+-- checked against the caller's flag and locations, read once; a non-admin's vehicles are found
+-- by joining its locations to the vehicles' location index, not by testing every vehicle
+-- against the list.
 create or replace function public.vehicle_list_stats(loc_ids uuid[] default null)
   returns table (vehicle_id uuid, open_issues integer, days_since_inspection integer, last_inspection_at timestamptz)
   language sql stable security definer
@@ -19,9 +21,13 @@ create or replace function public.vehicle_list_stats(loc_ids uuid[] default null
     ),
     scoped as materialized (
       select v.id, v.code
-      from public.vehicles v, caller
-      where (caller.sees_all or v.location_id = any (caller.location_ids))
-        and (loc_ids is null or v.location_id = any (loc_ids))
+      from public.vehicles v
+      where (select c.sees_all from caller c) and (loc_ids is null or v.location_id = any (loc_ids))
+      union all
+      select v.id, v.code
+      from (select distinct m.id from caller c, unnest(c.location_ids) m (id) where not c.sees_all) mine
+      join public.vehicles v on v.location_id = mine.id
+      where loc_ids is null or v.location_id = any (loc_ids)
     ),
     open_counts as (
       select i.vehicle_id, count(*)::integer as n
@@ -33,7 +39,7 @@ create or replace function public.vehicle_list_stats(loc_ids uuid[] default null
     from scoped s
     left join open_counts o on o.vehicle_id = s.id
     -- The last submitted walkaround, as app.days_since_inspection and app.last_inspection_at
-    -- pick it.
+    -- pick it, read from the index alone.
     left join lateral (
       select coalesce(w.completed_at, w.started_at) as at
       from public.inspections w
@@ -43,6 +49,9 @@ create or replace function public.vehicle_list_stats(loc_ids uuid[] default null
     ) latest on true
     order by s.code
   $$;
+
+create index inspections_vehicle_latest_idx on public.inspections (vehicle_id, started_at desc) include (completed_at)
+  where status <> 'in_progress';
 
 -- ── vehicle_stats ────────────────────────────────────────────────────────────────────────
 -- One vehicle, one caller check: its cost grows with the vehicle's own history, not the fleet.
