@@ -201,12 +201,21 @@ async function printPlans(service: Awaited<ReturnType<typeof openBenchService>>,
 }
 
 async function printPlan(db: Database, claims: Claims, name: string, index: string, statement: { sql: string; params: unknown[] }) {
-  const plan = await asCaller(db, claims, (tx) =>
-    tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off) ${statement.sql}`, statement.params),
-  );
-  const lines = plan.rows.map((r) => r['QUERY PLAN']);
+  // With sequential scans priced out, whether the rules let the index serve the page at all.
+  const explain = (noSeqScan: boolean) =>
+    asCaller(db, claims, async (tx) => {
+      if (noSeqScan) await tx.query(`select set_config('enable_seqscan', 'off', true)`);
+      const plan = await tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off) ${statement.sql}`, statement.params);
+      return plan.rows.map((r) => r['QUERY PLAN']);
+    });
+  const lines = await explain(false);
   const used = [...new Set(lines.join('\n').match(/\b\w+_idx\b|Seq Scan on \w+/g) ?? [])];
   const time = lines.find((l) => l.startsWith('Execution Time')) ?? '';
-  console.log(`  ${name}: ${used.includes(index) ? 'uses' : 'DOES NOT use'} ${index}; scans ${used.join(', ')}; ${time}`);
+  const verdict = used.includes(index)
+    ? `uses ${index}`
+    : (await explain(true)).join('\n').includes(index)
+      ? `could use ${index} (the planner prefers a scan at this size)`
+      : `CANNOT use ${index}`;
+  console.log(`  ${name}: ${verdict}; reads ${used.join(', ')}; ${time}`);
   if (process.env.BENCH_PLANS) console.log(lines.map((l) => '    ' + l).join('\n'));
 }

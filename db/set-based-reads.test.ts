@@ -78,6 +78,16 @@ const LEGACY = `
       order by i.id
     $$;
 
+  -- The three read rules of issues as they stood: own locations, own reports, admin.
+  create function legacy.readable_issue_ids() returns setof uuid
+    language sql stable security definer
+    set search_path = public, pg_temp
+    as $$
+      select i.id from public.issues i
+      where i.location_id = any (app.my_location_ids()) or i.reported_by = app.uid() or app.is_admin()
+      order by i.id
+    $$;
+
   -- One person at a time, as the fan-out procedures called it once per recipient.
   create function legacy.deliver_notification(
     p_person_id uuid, p_type text, p_title text, p_body text, p_location_id uuid, p_dedupe_key text
@@ -190,6 +200,10 @@ const COMPANY = `
            'Issue ' || j, (array['open', 'in_progress', 'resolved', 'parts_ordered', 'resolved'])[1 + (i + j) % 5]
     from (select v.*, (substring(v.code from 3))::int as i from public.vehicles v) v, generate_series(0, 3) j
     where j < v.i % 4;
+  insert into public.issues (vehicle_id, location_id, reported_by, title, status)
+    values (null, null, '${people.driver}', 'Unplaced, reported by Dev', 'open'),
+           (null, '${L[2]}', '${people.driver}', 'Elsewhere, reported by Dev', 'open'),
+           (null, null, null, 'Unplaced', 'open');
   insert into public.shifts (location_id, driver_id, starts_at, ends_at, state)
     select (select location from place where place.n = k % 4),
            case when k % 5 = 0 then '${people.driver}'::uuid end,
@@ -222,9 +236,12 @@ describe.each(CALLERS)('as %s', (caller) => {
     expect(mine).toEqual(await as(caller, 'select * from legacy.open_shifts(loc_ids => $1)', [locIds]));
   });
 
-  it('reads exactly the walkarounds the earlier rules let it read', async () => {
-    const mine = await as<{ id: string }>(caller, 'select id from public.inspections order by id');
-    const before = await as<{ id: string }>(caller, 'select id from legacy.readable_walkaround_ids() as id');
+  it.each([
+    ['walkarounds', 'inspections', 'readable_walkaround_ids'],
+    ['issues', 'issues', 'readable_issue_ids'],
+  ])('reads exactly the %s the earlier rules let it read', async (_what, table, legacy) => {
+    const mine = await as<{ id: string }>(caller, `select id from public.${table} order by id`);
+    const before = await as<{ id: string }>(caller, `select id from legacy.${legacy}() as id`);
     expect(mine.map((r) => r.id)).toEqual(before.map((r) => r.id));
   });
 });
@@ -281,6 +298,7 @@ it('compares on a company that has every case: open issues, walkarounds open, un
     select (select count(distinct vehicle_id)::int from public.issues where status <> 'resolved') as with_open_issues,
            (select count(*)::int from public.inspections where status = 'in_progress') as left_open,
            (select count(*)::int from public.inspections where location_id is null) as unlocated,
+           (select count(*)::int from public.issues where location_id is null) as unlocated_issues,
            (select count(*)::int from public.vehicles v
              where not exists (select 1 from public.inspections w where w.vehicle_id = v.id and w.status <> 'in_progress')) as never_inspected,
            (select count(*)::int from public.shifts where driver_id is null and state = 'needs_coverage' and ends_at > now()) as open_shifts`);

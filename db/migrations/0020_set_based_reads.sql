@@ -401,3 +401,36 @@ begin
   return null;
 end
 $$;
+
+-- ── Reading issues ───────────────────────────────────────────────────────────────────────
+-- Who sees an issue is unchanged: everyone at its location, its reporter, and admins, who also
+-- see issues without a location. As with walkarounds, each way of seeing a row is an index
+-- condition (location, reporter, location missing), so that a page of a grown company's issues
+-- reads the caller's rows through the indexes instead of checking every issue.
+
+-- The locations whose records the caller reads as a member: every location for an admin, its
+-- own for everyone else.
+create function app.readable_location_ids() returns uuid[]
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select case when app.is_admin() then (select coalesce(array_agg(l.id), '{}') from public.locations l)
+      else app.my_location_ids() end
+  $$;
+
+grant execute on function app.readable_location_ids() to authenticated;
+
+drop policy select_issues_of_my_locations on public.issues;
+drop policy admins_manage_issues on public.issues;
+
+create policy select_issues_of_readable_locations on public.issues for select to authenticated
+  using (location_id = any ((select app.readable_location_ids())::uuid[]));
+create policy admins_select_issues_without_location on public.issues for select to authenticated
+  using (location_id is null and (select app.is_admin()));
+
+create policy admins_insert_issues on public.issues for insert to authenticated
+  with check ((select app.is_admin()));
+create policy admins_update_issues on public.issues for update to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+create policy admins_delete_issues on public.issues for delete to authenticated
+  using ((select app.is_admin()));
