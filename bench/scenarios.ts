@@ -5,7 +5,7 @@ import type { Catalog } from '../server/src/rest/plan/catalog.ts';
 import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan, type RenderedStatement } from '../server/src/rest/sql/statement.ts';
-import { LOCATIONS, VEHICLES, type BenchFixture } from './fixture.ts';
+import { OPEN_SHIFTS, VEHICLES, type BenchFixture } from './fixture.ts';
 
 export const INSERTED_TITLE = 'Bench issue';
 
@@ -40,10 +40,11 @@ export function scenarios(catalog: Catalog, base: string, token: string, f: Benc
     {
       name: 'procedure call',
       method: 'POST',
-      path: 'rpc/vehicle_list_stats',
-      body: { loc_ids: [f.locationId] },
+      // Answers the service and an admin alike, so the direct statement reads the same rows.
+      path: 'rpc/open_shifts',
+      body: { loc_ids: null },
       status: 200,
-      verify: (b) => Array.isArray(b) && b.length === VEHICLES / LOCATIONS && (b as { open_issues: number }[]).some((r) => r.open_issues > 0),
+      verify: (b) => Array.isArray(b) && b.length === OPEN_SHIFTS,
     },
     {
       name: 'single-row insert',
