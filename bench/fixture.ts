@@ -1,10 +1,11 @@
 // The benchmark's own small company: locations, people with one admin, about 200 vehicles,
-// some issues, and a procedure to call. Written as the service's login, before any request.
+// some issues and open shifts. Written as the service's login, before any request.
 import type { Database } from '../server/src/db/database.ts';
 
 export const LOCATIONS = 4;
 export const VEHICLES = 200;
 export const ISSUES = 120;
+export const OPEN_SHIFTS = 60;
 
 export interface BenchFixture {
   adminId: string;
@@ -36,11 +37,10 @@ export async function seedBenchFixture(db: Database): Promise<BenchFixture> {
       select v.id, v.location_id, v.assigned_driver_id, 'Issue on ' || v.code, (array['low', 'medium', 'high'])[1 + n % 3]
       from (select v.*, row_number() over (order by code) as n from public.vehicles v) v
       where v.n <= ${ISSUES};
-
-    create function public.bench_open_issue_count(p_location_id uuid) returns integer
-      language sql stable
-      as $$ select count(*)::int from public.issues where location_id = p_location_id and status <> 'resolved' $$;
-    grant execute on function public.bench_open_issue_count(uuid) to authenticated;
+    insert into public.shifts (location_id, starts_at, ends_at, state)
+      select (select id from public.locations where slug = 'location-' || (1 + i % ${LOCATIONS})),
+             now() + make_interval(hours => 8 * i), now() + make_interval(hours => 8 * i + 6), 'needs_coverage'
+      from generate_series(1, ${OPEN_SHIFTS}) i;
   `);
   const { rows } = await db.query<BenchFixture>(`
     select (select id from public.people where email = 'bench.admin@bench.example') as "adminId",

@@ -1,9 +1,11 @@
-// Benchmarks the data API. Per database (the embedded one; a PostgreSQL server as well when
-// BENCH_DATABASE_URL names one), each phase on a fresh service in this process:
+// Benchmarks the data API. Per database (the embedded one, then a PostgreSQL server: the one
+// BENCH_DATABASE_URL names, else a throwaway local one when PostgreSQL is installed), each phase
+// on a fresh service in this process:
 //   - the API against the very statements it runs, sent straight to the database (own fixture);
+//   - the reads users meet, on the demo company grown `--scale` times (user-reads.ts);
 //   - on the demo company: the oversized read beside a normal load, and the identity load.
-// BENCH_ONLY picks scenarios by a part of their name ("list read", "freeze", "identity load").
-import { Worker } from 'node:worker_threads';
+// BENCH_ONLY picks scenarios by a part of their name ("list read", "user reads", "open_shifts",
+// "freeze", "identity load"); BENCH_POSTGRES=off keeps to the embedded database.
 import { verifyAccessToken } from '../server/src/auth/tokens.ts';
 import { sessionToken } from '../server/src/testing/session-token.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
@@ -11,11 +13,12 @@ import { estimateCost } from '../server/src/rest/cost-estimate.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 import { seedBenchFixture, type BenchFixture } from './fixture.ts';
 import { runLoad, type LoadOptions, type LoadResult } from './load.ts';
-import { scenarios } from './scenarios.ts';
-import type { ClientJob } from './client-worker.ts';
+import { INSERTED_TITLE, scenarios } from './scenarios.ts';
+import { figures, loadFromClientThread, median, printTable } from './measure.ts';
 import { openBenchService, type DatabaseKind } from './service.ts';
 import { benchIdentities } from './identities.ts';
 import { freezeScenario, identityLoad, load } from './identity-scenarios.ts';
+import { READ_NAMES, userReadsPhase } from './user-reads.ts';
 
 const options: LoadOptions = {
   concurrency: Number(process.env.BENCH_CONCURRENCY ?? 16),
@@ -28,13 +31,49 @@ const only = process.env.BENCH_ONLY;
 const wanted = (name: string) => !only || name.includes(only);
 const API_SCENARIOS = ['list read, two embeds', 'procedure call', 'single-row insert'];
 
+function scaleArgument(): number {
+  const at = process.argv.indexOf('--scale');
+  if (at < 0) return 1;
+  const factor = Number(process.argv[at + 1]);
+  if (!Number.isInteger(factor) || factor < 1 || factor > 1000) throw new Error('--scale takes a whole factor, such as 10 or 100');
+  return factor;
+}
+
+/** A PostgreSQL server to measure on: BENCH_DATABASE_URL, else a throwaway local one, else none. */
+async function postgresServer(): Promise<{ url: string; stop: () => void } | null> {
+  if (process.env.BENCH_POSTGRES === 'off') return null;
+  if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop: () => undefined };
+  // Not a static import: the machine script is plain JavaScript without types.
+  const machine = '../scripts/test-machine.mjs';
+  const { startThrowawayPostgres } = (await import(machine)) as { startThrowawayPostgres: () => Promise<{ url: string; stop: () => void } | null> };
+  const started = await startThrowawayPostgres();
+  if (!started) console.log('(no PostgreSQL installed and no BENCH_DATABASE_URL: the embedded database only)');
+  return started;
+}
+
 async function main() {
-  const kinds: DatabaseKind[] = process.env.BENCH_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+  const scale = scaleArgument();
+  const server = await postgresServer();
+  if (server) process.env.BENCH_DATABASE_URL = server.url;
+  const kinds: DatabaseKind[] = server ? ['pglite', 'postgres'] : ['pglite'];
+  const userReads = {
+    scale,
+    concurrencies: (process.env.BENCH_READ_CONCURRENCY ?? '1,16,64').split(',').map(Number),
+    rounds: Number(process.env.BENCH_READ_ROUNDS ?? 1),
+    maxMs: Number(process.env.BENCH_READ_SECONDS ?? 2) * 1000,
+    maxRequests: options.maxRequests,
+    wanted,
+  };
   let failed = false;
-  for (const kind of kinds) {
-    console.log(`\n== ${kind === 'pglite' ? 'embedded database (PGlite)' : 'PostgreSQL server'} · load average ${load()}`);
-    if (API_SCENARIOS.some(wanted)) await apiPhase(kind);
-    if (wanted('freeze') || wanted('identity load')) failed = (await demoPhase(kind)) || failed;
+  try {
+    for (const kind of kinds) {
+      console.log(`\n== ${kind === 'pglite' ? 'embedded database (PGlite)' : 'PostgreSQL server'} · load average ${load()}`);
+      if (API_SCENARIOS.some(wanted)) await apiPhase(kind);
+      if (wanted('user reads') || READ_NAMES.some(wanted)) await userReadsPhase(kind, userReads);
+      if (wanted('freeze') || wanted('identity load')) failed = (await demoPhase(kind)) || failed;
+    }
+  } finally {
+    server?.stop();
   }
   if (failed) process.exitCode = 1;
 }
@@ -65,6 +104,8 @@ async function apiPhase(kind: DatabaseKind) {
         api.push(await loadFromClientThread({ ...scenario.http, options }));
         direct.push(await runLoad(() => db.query(sql, params).then(() => undefined), options));
         caller.push(await runLoad(() => asCaller(db, verified.claims, (tx) => tx.query(sql, params)).then(() => undefined), options));
+        // The inserted rows go, so that every round and phase after it reads the same company.
+        if (!read) await db.query('delete from public.issues where title = $1', [INSERTED_TITLE]);
         // What the cost estimate would add to this read if it were asked every time.
         if (read) {
           const withEstimate = (tx: Parameters<Parameters<typeof asCaller>[2]>[0]) => estimateCost(tx, scenario.statement).then(() => tx.query(sql, params));
@@ -112,33 +153,6 @@ async function demoPhase(kind: DatabaseKind): Promise<boolean> {
   } finally {
     await service.close();
   }
-}
-
-function loadFromClientThread(job: ClientJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./client-thread.mjs', import.meta.url), { workerData: job });
-    worker.once('message', (m: { ok: true; result: LoadResult } | { ok: false; message: string }) => {
-      void worker.terminate();
-      if (m.ok) resolve(m.result);
-      else reject(new Error(m.message));
-    });
-    worker.once('error', reject);
-  });
-}
-
-function median(results: LoadResult[]): LoadResult {
-  return [...results].sort((x, y) => x.rps - y.rps)[Math.floor(results.length / 2)];
-}
-
-function figures(r: LoadResult): string[] {
-  return [r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2)];
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
 }
 
 main().catch((error) => {

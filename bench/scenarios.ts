@@ -1,11 +1,13 @@
-// The measured requests: a list read with two embeds, a procedure call and a one-row insert
-// (last, since the rows it adds would slow the procedure's count).
+// The measured requests: a list read with two embeds, a call of a shipped procedure and a
+// one-row insert (last; the caller removes the rows it adds after each round).
 // Each carries the statement the pipeline renders for it, which is run directly for comparison.
 import type { Catalog } from '../server/src/rest/plan/catalog.ts';
 import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan, type RenderedStatement } from '../server/src/rest/sql/statement.ts';
-import { VEHICLES, type BenchFixture } from './fixture.ts';
+import { OPEN_SHIFTS, VEHICLES, type BenchFixture } from './fixture.ts';
+
+export const INSERTED_TITLE = 'Bench issue';
 
 export interface Scenario {
   name: string;
@@ -16,7 +18,7 @@ export interface Scenario {
   check: () => Promise<void>;
 }
 
-interface Shape {
+export interface Shape {
   name: string;
   method: 'GET' | 'POST';
   path: string;
@@ -38,44 +40,47 @@ export function scenarios(catalog: Catalog, base: string, token: string, f: Benc
     {
       name: 'procedure call',
       method: 'POST',
-      path: 'rpc/bench_open_issue_count',
-      body: { p_location_id: f.locationId },
+      // Answers the service and an admin alike, so the direct statement reads the same rows.
+      path: 'rpc/open_shifts',
+      body: { loc_ids: null },
       status: 200,
-      verify: (b) => typeof b === 'number' && b > 0,
+      verify: (b) => Array.isArray(b) && b.length === OPEN_SHIFTS,
     },
     {
       name: 'single-row insert',
       method: 'POST',
       path: 'issues',
-      body: { vehicle_id: f.vehicleId, location_id: f.locationId, reported_by: f.adminId, title: 'Bench issue', severity: 'low' },
+      body: { vehicle_id: f.vehicleId, location_id: f.locationId, reported_by: f.adminId, title: INSERTED_TITLE, severity: 'low' },
       status: 201,
     },
   ];
-  return shapes.map((shape) => {
-    const [resource, search = ''] = shape.path.split('?');
-    const procedure = resource.startsWith('rpc/');
-    const body = shape.body === undefined ? '' : JSON.stringify(shape.body);
-    const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...shape.headers };
-    if (body) headers['content-type'] = 'application/json';
-    const statement = renderPlan(
-      resolveRequest(
-        catalog,
-        parseRequest({ method: shape.method, resource: procedure ? resource.slice(4) : resource, procedure, search, header: (n) => headers[n], body }),
-      ),
-    );
-    const http = { url: `${base}/${shape.path}`, method: shape.method, headers, body: body || undefined, status: shape.status };
-    const request = () => fetch(http.url, http);
-    return {
-      name: shape.name,
-      statement,
-      http,
-      check: async () => {
-        const res = await request();
-        const text = await res.text();
-        if (res.status !== shape.status || (shape.verify && !shape.verify(JSON.parse(text)))) {
-          throw new Error(`${shape.name}: unexpected answer ${res.status} ${text.slice(0, 300)}`);
-        }
-      },
-    };
-  });
+  return shapes.map((shape) => toScenario(catalog, base, token, shape));
+}
+
+/** A request as the client thread sends it, with the statement the pipeline renders for it. */
+export function toScenario(catalog: Catalog, base: string, token: string, shape: Shape): Scenario {
+  const [resource, search = ''] = shape.path.split('?');
+  const procedure = resource.startsWith('rpc/');
+  const body = shape.body === undefined ? '' : JSON.stringify(shape.body);
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...shape.headers };
+  if (body) headers['content-type'] = 'application/json';
+  const statement = renderPlan(
+    resolveRequest(
+      catalog,
+      parseRequest({ method: shape.method, resource: procedure ? resource.slice(4) : resource, procedure, search, header: (n) => headers[n], body }),
+    ),
+  );
+  const http = { url: `${base}/${shape.path}`, method: shape.method, headers, body: body || undefined, status: shape.status };
+  return {
+    name: shape.name,
+    statement,
+    http,
+    check: async () => {
+      const res = await fetch(http.url, http);
+      const text = await res.text();
+      if (res.status !== shape.status || (shape.verify && !shape.verify(JSON.parse(text)))) {
+        throw new Error(`${shape.name}: unexpected answer ${res.status} ${text.slice(0, 300)}`);
+      }
+    },
+  };
 }

@@ -1,28 +1,43 @@
 // Runs the scheduled jobs on their intervals. Each job takes a database advisory lock, so when
-// several service processes share one database only one runs a given job at a time.
+// several service processes share one database only one runs a given job at a time; the few
+// that cannot run in a transaction (VACUUM) serve the embedded database, which one process owns.
 import type { ServiceContext } from '../app.ts';
-import type { Queryable } from '../db/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { deliverOutboxJob } from './deliver-outbox.ts';
 import { purgePhotosJob } from './purge-photos.ts';
+import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 
 export interface Job {
   name: string;
   everyMs: number;
-  /** Runs inside one transaction that holds the job's lock; keep each run short. */
+  /** The one kind of database the job serves; every kind when absent. */
+  only?: Database['kind'];
+  /** Given the database itself rather than a locked transaction, for work no transaction may hold. */
+  outsideTransaction?: boolean;
+  /** Runs inside one transaction that holds the job's lock, unless said otherwise; keep each run short. */
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob];
+
+export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
+  return jobs.filter((job) => !job.only || job.only === kind);
+}
 
 export function startJobs(ctx: ServiceContext, jobs: Job[] = JOBS): { stop(): void } {
-  const timers = jobs.map((job, i) =>
-    setInterval(() => void runJob(ctx, job, 727100 + i), job.everyMs).unref(),
+  // Lock keys follow the job's place in the full list, so they stay put whichever kind runs.
+  const timers = jobsFor(ctx.db.kind, jobs).map((job) =>
+    setInterval(() => void runJob(ctx, job, 727100 + jobs.indexOf(job)), job.everyMs).unref(),
   );
   return { stop: () => timers.forEach(clearInterval) };
 }
 
 export async function runJob(ctx: ServiceContext, job: Job, lockKey: number): Promise<boolean> {
   try {
+    if (job.outsideTransaction) {
+      await job.run(ctx, ctx.db);
+      return true;
+    }
     return await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<{ locked: boolean }>('select pg_try_advisory_xact_lock($1) as locked', [lockKey]);
       if (!rows[0]?.locked) return false;
