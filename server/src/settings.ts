@@ -25,6 +25,7 @@ const schema = z.object({
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
+  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
 });
 
 export interface Settings {
@@ -50,6 +51,8 @@ export interface Settings {
   mailPickupDir?: string;
   /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
   trustProxy: boolean;
+  /** Service processes sharing the port; above 1 only on a PostgreSQL server. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -71,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
   const s = parsed.data;
+  if (s.WORKERS > 1 && !s.DATABASE_URL) {
+    throw new SettingsError('Invalid settings:\n  WORKERS: more than 1 needs DATABASE_URL (the embedded database is opened by one process only)');
+  }
   const dataDir = resolve(s.DATA_DIR);
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   const domain = s.COMPANY_EMAIL_DOMAIN.toLowerCase();
@@ -94,5 +100,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: s.SEED_DEMO === 'auto',
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
+    workers: s.WORKERS,
   };
 }
