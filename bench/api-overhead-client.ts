@@ -1,5 +1,6 @@
 // One client thread of bench/api-overhead.ts: the request over HTTP, or its statement sent as
 // the caller in one round trip on this thread's own connections.
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { runLoad, type LoadOptions } from './load.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
@@ -15,11 +16,17 @@ const job = workerData as OverheadJob;
 
 async function run() {
   if (job.kind === 'http') {
-    return runLoad(async () => {
-      const res = await fetch(job.url, { headers: job.headers });
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-    }, job.options);
+    // node:http with kept-alive connections: lighter than fetch, so the client takes less of the
+    // machine that the service shares with it.
+    const agent = new Agent({ keepAlive: true, maxSockets: job.options.concurrency });
+    const get = () =>
+      new Promise<void>((resolve, reject) => {
+        request(job.url, { agent, headers: job.headers }, (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+        }).on('error', reject).end();
+      });
+    return runLoad(get, job.options);
   }
   const db = await openPostgres(job.databaseUrl, { max: job.options.concurrency });
   try {

@@ -50,6 +50,12 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('pipeline on a server', (
     expect((await prepared()).filter((name) => name === step.name)).toHaveLength(1);
   });
 
+  it('prepares a statement again after the pipeline that first parsed it failed', async () => {
+    const step = { sql: 'select 10 / $1::int as n', name: 'vh_test_divide' };
+    await expect(db.pipeline([{ ...step, params: ['0'] }])).rejects.toMatchObject({ code: '22012' });
+    expect((await db.pipeline([{ ...step, params: ['5'] }]))[0].rows).toEqual([{ n: 2 }]);
+  });
+
   it('applies a statement timeout set in the same pipeline', async () => {
     const sleeping = db.pipeline([{ sql: "select set_config('statement_timeout', '50', true)" }, { sql: 'select pg_sleep(2)' }]);
     await expect(sleeping).rejects.toMatchObject({ code: '57014' });
