@@ -26,6 +26,7 @@ const schema = z.object({
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
   COMPRESSION: z.enum(['on', 'off']).default('on'),
+  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
 });
 
 export interface Settings {
@@ -53,6 +54,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Compressed replies and pre-compressed web files; off only to measure what they save. */
   compression: boolean;
+  /** Service processes sharing the port; above 1 only on a PostgreSQL server. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +77,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
   const s = parsed.data;
+  if (s.WORKERS > 1 && !s.DATABASE_URL) {
+    throw new SettingsError('Invalid settings:\n  WORKERS: more than 1 needs DATABASE_URL (the embedded database is opened by one process only)');
+  }
   const dataDir = resolve(s.DATA_DIR);
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   const domain = s.COMPANY_EMAIL_DOMAIN.toLowerCase();
@@ -98,5 +104,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
     compression: s.COMPRESSION === 'on',
+    workers: s.WORKERS,
   };
 }

@@ -10,9 +10,21 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** One statement of a pipeline; a named one is prepared once per connection under its name. */
+export interface Step {
+  sql: string;
+  params?: unknown[];
+  name?: string;
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order as one transaction (all or nothing) and answers each one's
+   * result; a server gets them in one round trip.
+   */
+  pipeline(steps: Step[]): Promise<QueryResult<Record<string, unknown>>[]>;
   close(): Promise<void>;
 }

@@ -49,6 +49,15 @@ export async function openPglite(options: { dataDir?: string; loadDataDir?: Blob
     query: (sql, params) => queue.run(() => direct.query(sql, params)),
     exec: (sql) => queue.run(() => direct.exec(sql)),
     transaction: (fn) => queue.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    // The engine is in this process: a pipeline is a transaction with no round trips to save.
+    pipeline: (steps) =>
+      queue.run(() =>
+        pg.transaction(async (tx) => {
+          const results = [];
+          for (const step of steps) results.push(await wrap(tx).query<Record<string, unknown>>(step.sql, step.params));
+          return results;
+        }),
+      ),
     close: () => queue.run(() => pg.close()),
     dump: () => queue.run(() => pg.dumpDataDir('gzip') as Promise<Blob>),
   };

@@ -1,6 +1,7 @@
 // A PostgreSQL server through a connection pool.
 import pg from 'pg';
 import type { Database, Queryable, QueryResult } from './database.ts';
+import { Pipeline } from './pipeline.ts';
 
 // Dates and timestamps stay as the server writes them; bigint counts become numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -36,6 +37,16 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async pipeline(steps) {
+      const client = await pool.connect();
+      try {
+        const pipeline = new Pipeline(steps);
+        client.query(pipeline);
+        return await pipeline.done;
       } finally {
         client.release();
       }

@@ -151,6 +151,42 @@ describe('order and paging', () => {
     expect((await get(path, { prefer: 'count=exact' })).range).toBe(range);
   });
 
+  // A paged level picks its rows before building objects and embeds: each page is the unpaged
+  // reply's slice, whatever the page's object reads (columns left out of it, embeds of every kind).
+  it.each([
+    'books?select=title,author:authors!author_id(name),tags(label),chapters(count)&tags.order=label&order=pages.desc.nullslast,id',
+    'books?select=title,editor:authors!fk_books_editor(name,born)&order=price.asc.nullsfirst,id',
+    'authors?select=name,books!author_id!inner(title,tags(label))&books.published=is.true&books.order=id.desc&order=name.desc',
+    'authors?select=name,books!author_id(title,tags(label))&books.order=id.desc&books.limit=1&order=id',
+    'chapters?select=title,book:books(title,author:authors!author_id(name))&order=book_id.desc,position',
+    'authors?order=id.desc',
+  ])('pages %s as slices of the whole', async (path) => {
+    const whole = (await get(path, { prefer: 'count=exact' })).body;
+    for (const [limit, offset] of [[1, 0], [2, 1], [2, 2], [5, 3]]) {
+      const page = await get(`${path}&limit=${limit}&offset=${offset}`, { prefer: 'count=exact' });
+      const shown = whole.slice(offset, offset + limit);
+      const range = shown.length ? `${offset}-${offset + shown.length - 1}/${whole.length}` : `*/${whole.length}`;
+      expect([page.body, page.range]).toEqual([shown, range]);
+    }
+  });
+
+  it.each([
+    ['books?select=id,author:authors!author_id(name)&order=id', { range: '1-2', prefer: 'count=exact' }, [2, 3], '1-2/4'],
+    ['books?select=id,tags(label)&order=id.desc', { range: '3-' }, [1], '3-3/*'],
+    ['authors?select=id,books!author_id!inner(id)&order=id', { range: '0-0', prefer: 'count=exact' }, [1], '0-0/2'],
+  ])('Range with embeds: %s %o', async (path, headers, expected, contentRange) => {
+    const r = await get(path, headers);
+    expect([r.body.map((x: { id: number }) => x.id), r.range]).toEqual([expected, contentRange]);
+  });
+
+  it('pages embedded levels under a paged parent', async () => {
+    const r = await get('authors?select=name,books!author_id(title,author:authors!author_id(name))&books.order=id&books.limit=1&books.offset=1&order=id&limit=2');
+    expect(r.body).toEqual([
+      { name: 'Ann', books: [{ title: 'Beta', author: { name: 'Ann' } }] },
+      { name: 'Bob', books: [{ title: 'delta', author: { name: 'Bob' } }] },
+    ]);
+  });
+
   it('answers HEAD with the count and no body', async () => {
     const res = await t.request('/rest/v1/books?published=is.true', { method: 'HEAD', headers: { prefer: 'count=exact' } });
     expect([res.status, res.headers.get('content-range'), await res.text()]).toEqual([200, '0-2/3', '']);

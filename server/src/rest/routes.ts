@@ -10,6 +10,7 @@ import { selectSize } from './parse/bounds.ts';
 import { resolveRequest } from './plan/resolve.ts';
 import { renderPlan } from './sql/statement.ts';
 import { executeStatement } from './execute.ts';
+import { preparedName } from '../db/pipeline.ts';
 import { respond } from './respond.ts';
 import { readBodyText } from './read-body.ts';
 import { StatementCache, type Planned } from './statement-cache.ts';
@@ -53,7 +54,12 @@ async function handle(
     const plan = resolveRequest(catalog, request);
     const costs = selectSize(request.query.select).embeds >= ESTIMATE_FROM_EMBEDS ? {} : null;
     planned = { plan, statement: renderPlan(plan), costs } satisfies Planned;
-    if (key !== null) cache.set(catalog, key, planned);
+    if (key !== null) {
+      // A kept statement is prepared on each connection once; requests that differ only in their
+      // values render the same text and so share it.
+      planned.statement.name = preparedName(planned.statement.sql);
+      cache.set(catalog, key, planned);
+    }
   }
   const { plan, statement, costs } = planned;
   // Signed-in callers are told apart by their person; signed-out ones by their address.

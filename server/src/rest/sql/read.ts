@@ -1,6 +1,8 @@
 // One level of the reply as SQL: a select of each row's JSON object, with every embed joined:
 // a many-to-one parent as a plain derived table joined on its key (the planner may hash it and
-// read each parent once), children and counts laterally, per row.
+// read each parent once), children and counts laterally, per row. A paged level first picks its
+// page over the bare relation (filters, order, limit, offset), so that objects and embeds are
+// built for the page's rows only, not for every row the caller may see.
 import type { Embed, Field, ReadNode } from '../plan/types.ts';
 import type { Relationship } from '../plan/relationships.ts';
 import type { SqlBuilder } from './builder.ts';
@@ -23,10 +25,31 @@ export interface RowsOptions {
 
 /** `select [keys,] <object> as v from <from> as tN <embeds> where <link> and <filters> order … limit …`. */
 export function renderRows(b: SqlBuilder, node: ReadNode, from: From, options: RowsOptions = {}): void {
+  const paged = options.paged ?? true;
+  if (paged && (node.limit !== null || node.offset !== null)) {
+    // The page's rows carry only the columns the level goes on to read; the order is applied
+    // again to them, since the joins that follow need not keep it.
+    const page: From = (x) => {
+      x.append('(');
+      renderPage(x, node, from, options);
+      x.append(')');
+    };
+    renderLevel(b, node, page, { keys: options.keys, filtered: false, order: true, paging: false });
+  } else {
+    renderLevel(b, node, from, { ...options, filtered: true, order: paged, paging: paged });
+  }
+}
+
+interface LevelOptions extends Omit<RowsOptions, 'paged'> {
+  /** Apply the link, the filters and the `!inner` checks here (not already done by the page). */
+  filtered: boolean;
+  order: boolean;
+  paging: boolean;
+}
+
+function renderLevel(b: SqlBuilder, node: ReadNode, from: From, options: LevelOptions): void {
   const alias = b.alias();
-  const joins = node.embeds
-    .filter((embed) => node.fields.some((f) => f.kind === 'embed' && f.embed === embed))
-    .map((embed) => ({ embed, alias: b.alias('e') }));
+  const joins = joinedEmbeds(node).map((embed) => ({ embed, alias: b.alias('e') }));
   b.append('select ');
   options.keys?.forEach((key, i) => b.append(`${alias}.`).ident(key).append(` as k${i + 1}, `));
   renderObject(b, node, alias, joins);
@@ -34,13 +57,51 @@ export function renderRows(b: SqlBuilder, node: ReadNode, from: From, options: R
   from(b);
   b.append(` as ${alias}`);
   for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias);
-  const extra: Clause[] = options.link ? [options.link(alias)] : [];
+  if (options.filtered) renderFilters(b, node, alias, options.link);
+  if (options.order) renderOrder(b, alias, node.order);
+  if (options.paging) renderPaging(b, node.limit, node.offset);
+}
+
+/** `select <columns the level reads> from <from> as tN where … order … limit … offset …`. */
+function renderPage(b: SqlBuilder, node: ReadNode, from: From, options: RowsOptions): void {
+  const alias = b.alias();
+  b.append('select ');
+  if (node.wholeRow) b.append(`${alias}.*`);
+  else
+    pageColumns(node, options.keys).forEach((name, i) => {
+      if (i > 0) b.append(', ');
+      b.append(`${alias}.`).ident(name);
+    });
+  b.append(' from ');
+  from(b);
+  b.append(` as ${alias}`);
+  renderFilters(b, node, alias, options.link);
+  renderOrder(b, alias, node.order);
+  renderPaging(b, node.limit, node.offset);
+}
+
+function renderFilters(b: SqlBuilder, node: ReadNode, alias: string, link: RowsOptions['link']): void {
+  const extra: Clause[] = link ? [link(alias)] : [];
   for (const embed of node.embeds) if (embed.inner) extra.push((x) => renderExists(x, embed, alias));
   renderWhere(b, alias, node.where, extra);
-  if (options.paged ?? true) {
-    renderOrder(b, alias, node.order);
-    renderPaging(b, node.limit, node.offset);
-  }
+}
+
+const joinedEmbeds = (node: ReadNode) => node.embeds.filter((embed) => node.fields.some((f) => f.kind === 'embed' && f.embed === embed));
+
+/** The columns of a level's own relation that its object, order, join keys and embeds read. */
+function pageColumns(node: ReadNode, keys: string[] = []): string[] {
+  const names = new Set<string>(keys);
+  for (const field of node.fields) if (field.kind === 'column') names.add(field.column.name);
+  for (const o of node.order) names.add(o.column.name);
+  for (const embed of joinedEmbeds(node)) for (const name of parentColumns(embed.relationship)) names.add(name);
+  return [...names];
+}
+
+/** The parent's columns that tie an embed's rows to it. */
+function parentColumns(rel: Relationship): string[] {
+  if (rel.kind === 'many-to-one') return rel.key.columns;
+  if (rel.kind === 'one-to-many') return rel.key.refColumns;
+  return rel.fromKey.refColumns;
 }
 
 /** `exists (…)`: the parent has at least one matching child; used by `!inner` and by counts. */

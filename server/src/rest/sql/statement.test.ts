@@ -46,10 +46,11 @@ describe('renderPlan', () => {
       name: 'a many-to-one embed joined on its key, order and limit',
       request: ['GET', 'books', 'select=title,author:authors!author_id(name)&published=is.true&order=id.desc.nullslast&limit=2'],
       sql:
-        `${REPLY} from (select json_build_object($1::text, t2."title", $2::text, e3.v) as v from "public"."books" as t2 ` +
-        `left join (select t4."id" as k1, json_build_object($3::text, t4."name") as v from "public"."authors" as t4) as e3 on e3.k1 = t2."author_id" ` +
-        `where t2."published" is true order by t2."id" desc nulls last limit $4::text::bigint) as r1`,
-      params: ['title', 'author', 'name', '2'],
+        `${REPLY} from (select json_build_object($1::text, t2."title", $2::text, e3.v) as v from ` +
+        `(select t4."title", t4."id", t4."author_id" from "public"."books" as t4 where t4."published" is true order by t4."id" desc nulls last limit $3::text::bigint) as t2 ` +
+        `left join (select t5."id" as k1, json_build_object($4::text, t5."name") as v from "public"."authors" as t5) as e3 on e3.k1 = t2."author_id" ` +
+        `order by t2."id" desc nulls last) as r1`,
+      params: ['title', 'author', '2', 'name'],
       result: [{ title: 'delta', author: { name: 'Bob' } }, { title: 'Gamma, the third', author: { name: 'Bob' } }],
     },
     {
@@ -57,8 +58,9 @@ describe('renderPlan', () => {
       request: ['GET', 'books', 'select=id,chapters(position)&chapters.order=position.desc&chapters.limit=2&id=in.(1,2)&order=id'],
       sql:
         `${REPLY} from (select json_build_object($1::text, t2."id", $2::text, e3.v) as v from "public"."books" as t2 ` +
-        `left join lateral (select coalesce(json_agg(r4.v), '[]') as v from (select json_build_object($3::text, t5."position") as v from "public"."chapters" as t5 ` +
-        `where t5."book_id" = t2."id" order by t5."position" desc limit $4::text::bigint) as r4) as e3 on true ` +
+        `left join lateral (select coalesce(json_agg(r4.v), '[]') as v from (select json_build_object($3::text, t5."position") as v from ` +
+        `(select t6."position" from "public"."chapters" as t6 where t6."book_id" = t2."id" order by t6."position" desc limit $4::text::bigint) as t5 ` +
+        `order by t5."position" desc) as r4) as e3 on true ` +
         `where t2."id" = any ($5::text[]::integer[]) order by t2."id") as r1`,
       params: ['id', 'chapters', 'position', '2', ['1', '2']],
       result: [{ id: 1, chapters: [{ position: 3 }, { position: 2 }] }, { id: 2, chapters: [{ position: 1 }] }],

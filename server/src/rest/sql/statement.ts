@@ -10,6 +10,8 @@ import { renderDelete, renderInsert, renderUpdate } from './write.ts';
 export interface RenderedStatement extends Statement {
   /** True for a bare write: the reply is the driver's affected-row count, not a result row. */
   affected: boolean;
+  /** Set for statements worth preparing once per connection (see `preparedName`). */
+  name?: string;
 }
 
 type BodyShape = 'list' | 'first' | 'none';

@@ -1,0 +1,180 @@
+// The data API against the caller-scoped one-trip statement on a PostgreSQL server: the very
+// statement the API renders, sent with the caller's role and claims in one round trip on a pool
+// of its own, beside the same request over HTTP, at the same concurrency, for the Venholt
+// manager's fleet list and a 50-walkaround page of the register.
+//
+//   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npm run bench:api-overhead
+//
+// The service runs as its own processes (`WORKERS` of them, default 1) on a throwaway database
+// `vemlo_bench_overhead_…` seeded with the demo company, created and dropped here. Settings:
+// BENCH_CONCURRENCY (16), BENCH_SECONDS (5 per round), BENCH_ROUNDS (3; the median round is shown),
+// BENCH_THREADS (4 client threads sharing the concurrency), BENCH_CALLERS (4: the manager and
+// copies of the manager with the same locations, one per client thread in turn, so that the
+// per-caller line of 4 requests per process is not what is measured; 1 shows it), WORKERS (1),
+// SERVICE_DIR (this checkout; another one's service can be measured with the same load).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { openPostgres } from '../server/src/db/postgres.ts';
+import { loadCatalog } from '../server/src/rest/plan/catalog.ts';
+import { parseRequest } from '../server/src/rest/parse/request.ts';
+import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
+import { renderPlan } from '../server/src/rest/sql/statement.ts';
+import { preparedName } from '../server/src/db/pipeline.ts';
+import type { LoadResult } from './load.ts';
+import type { OverheadJob } from './api-overhead-client.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const CONCURRENCY = env('BENCH_CONCURRENCY', 16);
+const SECONDS = env('BENCH_SECONDS', 5);
+const ROUNDS = env('BENCH_ROUNDS', 3);
+const THREADS = env('BENCH_THREADS', 4);
+const WORKERS = env('WORKERS', 1);
+const CALLERS = env('BENCH_CALLERS', 4);
+const SERVICE_DIR = process.env.SERVICE_DIR ?? ROOT;
+const PASSWORD = 'bench-password-1';
+
+const READS = [
+  { name: 'fleet list', path: 'vehicles?select=*,location:locations(id,name),assigned_driver:people(id,name)&test_run_id=is.null&retired_at=is.null&order=code' },
+  {
+    name: 'walkaround page (50)',
+    path: 'inspections?select=*,vehicle:vehicles(id,code,type),driver:people(id,name,initials),location:locations(id,name)&test_run_id=is.null&order=started_at.desc&limit=50',
+  },
+];
+
+async function main() {
+  const serverUrl = process.env.BENCH_DATABASE_URL;
+  if (!serverUrl) throw new Error('Set BENCH_DATABASE_URL to a PostgreSQL server (a role allowed to create databases).');
+  const name = `vemlo_bench_overhead_${Date.now().toString(36)}`;
+  await admin(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = '/' + name;
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-bench-overhead-'));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const service = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'server/src/main.ts')], {
+    cwd: SERVICE_DIR,
+    env: { ...process.env, DATABASE_URL: url.toString(), DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(WORKERS), DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitFor(`${base}/healthz`);
+    await copyManager(url.toString(), CALLERS - 1);
+    const emails = ['manager@vemlo.example', ...Array.from({ length: CALLERS - 1 }, (_, i) => `bench-manager-${i + 1}@vemlo.example`)];
+    const tokens = await Promise.all(emails.map((email) => signIn(base, email)));
+    const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    const db = await openPostgres(url.toString(), { max: 1 });
+    const catalog = await loadCatalog(db);
+    await db.close();
+    console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; service processes: ${WORKERS}; concurrency ${CONCURRENCY} over ${THREADS} client threads, ${CALLERS} caller(s)`);
+    console.log('| read | reply bytes | API rps | p50 ms | one-trip rps | p50 ms | API / one-trip |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    for (const read of READS) {
+      const [resource, search] = read.path.split('?');
+      const statement = renderPlan(resolveRequest(catalog, parseRequest({ method: 'GET', resource, procedure: false, search, header: () => undefined, body: '' })));
+      const probe = await fetch(`${base}/rest/v1/${read.path}`, { headers: { authorization: `Bearer ${tokens[0]}` } });
+      const bytes = (await probe.arrayBuffer()).byteLength;
+      if (probe.status !== 200) throw new Error(`${read.name}: ${probe.status}`);
+      const named = { ...statement, name: preparedName(statement.sql) };
+      const jobs = {
+        api: (t: number) => ({ kind: 'http', url: `${base}/rest/v1/${read.path}`, headers: { authorization: `Bearer ${tokens[t % CALLERS]}` } }) as const,
+        sql: (t: number) => ({ kind: 'sql', databaseUrl: url.toString(), claims: claimsOf(tokens[t % CALLERS]), statement: named }) as const,
+      };
+      const rounds: Record<'api' | 'sql', LoadResult[]> = { api: [], sql: [] };
+      for (let r = 0; r < ROUNDS; r++) for (const way of ['api', 'sql'] as const) rounds[way].push(await load(jobs[way]));
+      const api = median(rounds.api);
+      const sql = median(rounds.sql);
+      console.log(`| ${read.name} | ${bytes} | ${api.rps.toFixed(0)} | ${api.p50.toFixed(1)} | ${sql.rps.toFixed(0)} | ${sql.p50.toFixed(1)} | ${(sql.rps / api.rps).toFixed(2)} |`);
+    }
+    console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  } finally {
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+    await admin(serverUrl, `drop database if exists ${name} with (force)`);
+  }
+}
+
+/** One round: the concurrency split over client threads, their throughput summed. */
+async function load(job: (thread: number) => Omit<OverheadJob, 'options'>): Promise<LoadResult> {
+  const each = Math.ceil(CONCURRENCY / THREADS);
+  const results = await Promise.all(
+    Array.from({ length: THREADS }, (_, t) => {
+      const worker = new Worker(new URL('./client-thread.mjs', import.meta.url), {
+        workerData: { module: './api-overhead-client.ts', ...job(t), options: { concurrency: each, maxRequests: Infinity, maxMs: SECONDS * 1000, warmupRequests: 100 } },
+      });
+      return new Promise<LoadResult>((resolve, reject) => {
+        worker.once('message', (m: { ok: boolean; result?: LoadResult; message?: string }) => (m.ok ? resolve(m.result!) : reject(new Error(m.message))));
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  const failures = results.reduce((n, r) => n + r.failures, 0);
+  if (failures) throw new Error(`${failures} requests failed`);
+  const requests = results.reduce((n, r) => n + r.requests, 0);
+  return {
+    requests,
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    rps: results.reduce((n, r) => n + r.rps, 0),
+    p50: results.reduce((n, r) => n + r.p50 * r.requests, 0) / requests,
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures,
+  };
+}
+
+const median = (results: LoadResult[]) => [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)];
+
+async function admin(serverUrl: string, sql: string, params: unknown[] = []) {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  await client.query(sql, params);
+  await client.end();
+}
+
+/** Managers of the same locations as the demo's, with its password: callers that see the same rows. */
+async function copyManager(databaseUrl: string, copies: number) {
+  if (copies < 1) return;
+  await admin(
+    databaseUrl,
+    `with m as (select * from public.people where email = 'manager@vemlo.example'),
+      copies as (
+        insert into public.people (name, initials, role, email, status)
+        select 'Bench manager ' || g, 'BM', m.role, 'bench-manager-' || g || '@vemlo.example', 'active' from m, generate_series(1, $1::int) g
+        returning id, email),
+      places as (
+        insert into public.person_locations (person_id, location_id, role)
+        select c.id, pl.location_id, pl.role from copies c, public.person_locations pl join m on m.id = pl.person_id)
+    insert into auth.accounts (person_id, email, password_hash)
+    select c.id, c.email, a.password_hash from copies c, auth.accounts a join m on m.id = a.person_id`,
+    [copies],
+  );
+}
+
+async function waitFor(url: string) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the service did not answer ${url}`);
+}
+
+async function signIn(base: string, email: string): Promise<string> {
+  const res = await fetch(`${base}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+await main();
