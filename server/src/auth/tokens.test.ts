@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { hashOpaqueToken, newOpaqueToken, safeEqual, signAccessToken, verifyAccessToken } from './tokens.ts';
 
@@ -48,6 +48,25 @@ describe('access tokens', () => {
     const [head, , signature] = (await signAccessToken(SECRET, payload, 60)).split('.');
     const edited = Buffer.from(JSON.stringify({ ...payload, sub: 'someone-else', role: 'authenticated', exp: now() + 60 })).toString('base64url');
     expect(await verifyAccessToken(SECRET, `${head}.${edited}.${signature}`)).toEqual({ ok: false, reason: 'invalid' });
+  });
+});
+
+describe('a token verified before', () => {
+  it('still ends at its expiry', async () => {
+    const token = await signAccessToken(SECRET, payload, 60);
+    expect((await verifyAccessToken(SECRET, token)).ok).toBe(true);
+    vi.useFakeTimers({ now: Date.now() + 61_000 });
+    try {
+      expect(await verifyAccessToken(SECRET, token)).toEqual({ ok: false, reason: 'expired' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is known only under the secret that verified it', async () => {
+    const token = await signAccessToken(SECRET, payload, 60);
+    expect((await verifyAccessToken(SECRET, token)).ok).toBe(true);
+    expect(await verifyAccessToken('t'.repeat(40), token)).toEqual({ ok: false, reason: 'invalid' });
   });
 });
 

@@ -41,6 +41,23 @@ export async function signAccessToken(secret: string, payload: TokenPayload, ttl
 
 export type VerifyResult = { ok: true; claims: Claims } | { ok: false; reason: 'expired' | 'invalid' };
 
+// Tokens already verified, so a caller's every request does not check the signature again (a
+// quarter of a busy process's time went there). Only the exact string that passed is found
+// here, its expiry is still checked on each use, and whether its session is live is checked by
+// the request itself. The oldest entries make room first.
+const VERIFIED_LIMIT = 10_000;
+const verifiedCache = new Map<string, Map<string, Claims>>();
+function verified(secret: string): Map<string, Claims> {
+  let m = verifiedCache.get(secret);
+  if (!m) verifiedCache.set(secret, (m = new Map()));
+  return m;
+}
+function remember(secret: string, token: string, claims: Claims) {
+  const m = verified(secret);
+  if (m.size >= VERIFIED_LIMIT) m.delete(m.keys().next().value!);
+  m.set(token, claims);
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -48,6 +65,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * person and session as UUIDs. A token without `exp` would never end, so it is refused.
  */
 export async function verifyAccessToken(secret: string, token: string): Promise<VerifyResult> {
+  const known = verified(secret).get(token);
+  if (known) return known.exp > Date.now() / 1000 ? { ok: true, claims: known } : { ok: false, reason: 'expired' };
   try {
     const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'], requiredClaims: ['exp'] });
     const wellFormed =
@@ -56,6 +75,7 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
       typeof payload.session_id === 'string' && UUID.test(payload.session_id) &&
       payload.role === 'authenticated';
     if (!wellFormed) return { ok: false, reason: 'invalid' };
+    remember(secret, token, payload as unknown as Claims);
     return { ok: true, claims: payload as unknown as Claims };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
