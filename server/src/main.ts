@@ -11,6 +11,7 @@ import { createApp, createContext } from './app.ts';
 import { fileObjectStore } from './storage/object-store.ts';
 import { seedDemoIfEmpty, demoAccounts } from './seed/demo.ts';
 import { startJobs } from './jobs/scheduler.ts';
+import { stopReader } from './receipts/ocr.ts';
 
 const WEB_ROOT = fileURLToPath(new URL('../../dist/web', import.meta.url));
 
@@ -38,6 +39,7 @@ async function main() {
   const stop = async () => {
     jobs.stop();
     server.close();
+    await stopReader();
     await db.close();
     process.exit(0);
   };

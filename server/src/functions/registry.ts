@@ -3,10 +3,13 @@
 import type { z } from 'zod';
 import type { ServiceContext } from '../app.ts';
 import type { Claims } from '../auth/tokens.ts';
+import { parseReceipt } from './parse-receipt.ts';
 
 export interface BackendFunction<Body = unknown> {
   /** Validates the JSON body before `handle` sees it. */
   body: z.ZodType<Body>;
+  /** The largest JSON body taken, when larger than the common bound (a photo inside it). */
+  maxBodyBytes?: number;
   /** Answers a JSON value; throw ServiceError for a refusal with its status. */
   handle(ctx: ServiceContext, claims: Claims, body: Body): Promise<unknown>;
 }
@@ -18,4 +21,4 @@ export function defineFunction<Body>(fn: BackendFunction<Body>): BackendFunction
   return fn as unknown as BackendFunction<never>;
 }
 
-export const FUNCTIONS: FunctionRegistry = {};
+export const FUNCTIONS: FunctionRegistry = { 'parse-receipt': parseReceipt };
