@@ -143,3 +143,79 @@ describe('an expense from the phone', () => {
     }))).toBe(0);
   });
 });
+
+/** A console page signed in as the given account, at the Finance module. */
+async function financeAs(email: string): Promise<Page> {
+  const desk = await (await browser.newContext({ baseURL: own.baseUrl, viewport: DESKTOP, locale: 'en-US' })).newPage();
+  await desk.goto('/');
+  await desk.getByLabel('Email').fill(email);
+  await desk.getByLabel('Password').fill(PASSWORD);
+  await desk.getByRole('button', { name: /sign in/i }).click();
+  await desk.getByRole('button', { name: /^Account menu/ }).waitFor();
+  await desk.goto('/admin/finance');
+  await desk.getByRole('region', { name: 'Expense queue' }).waitFor();
+  return desk;
+}
+
+const queueRow = (desk: Page, text: string | RegExp) => desk.getByRole('region', { name: 'Expense queue' }).getByRole('button').filter({ hasText: text });
+
+describe('deciding expenses in the console', () => {
+  it('lets the manager approve under the threshold from the Finance queue', { timeout: 90_000 }, async () => {
+    const desk = await financeAs(MANAGER);
+    expect(await desk.getByText(/revenue/i).count()).toBe(0);
+    await queueRow(desk, '$56.16').first().click();
+    const dialog = desk.getByRole('dialog', { name: 'Fuel expense' });
+    await dialog.getByRole('img', { name: 'Receipt' }).waitFor();
+    await dialog.getByRole('region', { name: 'Receipt line items' }).waitFor();
+    await dialog.getByText('QUICKWAY 2241').waitFor();
+    await screenshot(desk, 'expense-dialog');
+    await dialog.getByRole('button', { name: 'Approve', exact: true }).click();
+    await dialog.getByLabel('Approved amount').fill('56.16');
+    await dialog.getByRole('button', { name: 'Approve $56.16' }).click();
+    await desk.getByText('Expense approved').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await expensesOfVehicle()).find((e) => e.parsed_total_cents === 5616)?.approved_amount_cents).toBe(5616);
+    await queueRow(desk, '$56.16').getByText('approved', { exact: true }).waitFor();
+    await screenshot(desk, 'expense-queue');
+    await desk.context().close();
+
+    // The driver sees the outcome on the phone.
+    await page.reload();
+    await page.getByRole('button', { name: 'Submit expense' }).click();
+    await page.getByRole('region', { name: 'My expenses' }).getByText(/Approved \$56\.16$/).waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'My expenses' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'expense-approved-on-phone');
+    const told = await api<{ title: string }[]>(driver, 'GET', `/rest/v1/notifications?type=eq.expense_decided&channel=eq.in_app&select=title`);
+    expect(told.map((n) => n.title)).toContain('Expense approved');
+  });
+
+  it('refuses the manager above the threshold with the service’s words, and the admin approves', { timeout: 90_000 }, async () => {
+    await api(driver, 'POST', '/rest/v1/expenses', {
+      driver_id: driver.user.id, vehicle_id: vehicleId, location_id: venholtId, category: 'repair', odometer: 5120,
+      maintenance_description: 'Replaced the drive motor controller', note: 'Roadside repair, shop invoice attached',
+    });
+    const desk = await financeAs(MANAGER);
+    await queueRow(desk, 'Repair').first().click();
+    const dialog = desk.getByRole('dialog', { name: 'Repair expense' });
+    await dialog.getByRole('region', { name: 'Maintenance detail' }).getByText('5,120 mi').waitFor();
+    await dialog.getByRole('button', { name: 'Approve', exact: true }).click();
+    await dialog.getByLabel('Approved amount').fill('1000.01');
+    await dialog.getByRole('button', { name: 'Approve $1,000.01' }).click();
+    await desk.getByText('Could not approve').waitFor();
+    await desk.getByText('Approvals above $1,000.00 need an admin.').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    await screenshot(desk, 'expense-over-threshold');
+    await desk.context().close();
+
+    const boss = await financeAs(ADMIN);
+    await queueRow(boss, 'Repair').first().click();
+    const adminDialog = boss.getByRole('dialog', { name: 'Repair expense' });
+    await adminDialog.getByRole('button', { name: 'Approve', exact: true }).click();
+    await adminDialog.getByLabel('Approved amount').fill('1000.01');
+    await adminDialog.getByRole('button', { name: 'Approve $1,000.01' }).click();
+    await boss.getByText('Expense approved').waitFor();
+    const repair = (await expensesOfVehicle()).find((e) => e.category === 'repair');
+    expect(repair).toMatchObject({ status: 'approved', approved_amount_cents: 100001 });
+    await boss.context().close();
+  });
+});
