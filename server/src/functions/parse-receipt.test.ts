@@ -11,6 +11,7 @@ import { twoLocations, type Who } from '../storage/two-locations.fixture.ts';
 
 let db: Database;
 let t: Awaited<ReturnType<typeof twoLocations>>;
+const receipt = (file: string) => readFileSync(join(RECEIPTS_DIR, file)).toString('base64');
 const RECEIPT = readFileSync(join(RECEIPTS_DIR, 'fuel-snacks.jpg'));
 
 beforeAll(async () => {
@@ -80,5 +81,13 @@ describe('parse-receipt', () => {
     expect((await t.send('venholtManager', 'POST', '/rest/v1/rpc/reject_expense', { p_expense_id: id, p_reason: 'Duplicate' })).status).toBe(200);
     const res = await parse('dan', { expense_id: id });
     expect([res.status, await errorOf(res)]).toEqual([409, 'This expense has been decided; its receipt is no longer read.']);
+  });
+});
+
+describe('parse-receipt’s line per caller', () => {
+  it('reads two of one caller’s receipts in turn and refuses a third meanwhile', { timeout: 30_000 }, async () => {
+    const image = receipt('wash-sans.jpg');
+    const [a, b, c] = await Promise.all([0, 1, 2].map(() => parse('eve', { image })));
+    expect([a.status, b.status, c.status].sort()).toEqual([200, 200, 429]);
   });
 });
