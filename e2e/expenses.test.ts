@@ -176,7 +176,15 @@ describe('deciding expenses in the console', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => (await expensesOfVehicle()).find((e) => e.parsed_total_cents === 5616)?.approved_amount_cents).toBe(5616);
     await queueRow(desk, '$56.16').getByText('approved', { exact: true }).waitFor();
+    // This week's approved spend counts it, by location and by category; last week's does not.
+    await desk.getByRole('region', { name: 'Spend by location' }).getByText('$56.16').waitFor();
+    await desk.getByRole('region', { name: 'Spend by category' }).getByText('Fuel').waitFor();
+    await desk.mouse.move(10, 400);
     await screenshot(desk, 'expense-queue');
+    await desk.getByRole('button', { name: 'Previous period' }).click();
+    await desk.getByRole('region', { name: 'Spend by location' }).getByText('No approved expenses.').waitFor();
+    await desk.getByRole('button', { name: 'Today', exact: true }).click();
+    await desk.getByRole('region', { name: 'Spend by location' }).getByText('$56.16').waitFor();
     await desk.context().close();
 
     // The driver sees the outcome on the phone.

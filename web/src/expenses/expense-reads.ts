@@ -66,3 +66,38 @@ export const expenseItemsQuery = (expenseId: string | null | undefined) =>
   });
 
 export const receiptUrlQuery = (path: string | null | undefined) => signedLinkQuery('receipt-url', 'receipts', path);
+
+export type ApprovedSpend = Pick<ExpenseWithRefs, 'id' | 'location_id' | 'category' | 'approved_amount_cents' | 'approved_at' | 'location'>;
+
+/** Approved expenses of the scope whose approval falls in [from, to). */
+export async function fetchApprovedSpend(scope: Scope, from_: string, to: string): Promise<ApprovedSpend[]> {
+  return inScope(from<ApprovedSpend>('expenses').select('id, location_id, category, approved_amount_cents, approved_at, location:locations(id, name)'), scope)
+    .eq('status', 'approved')
+    .gte('approved_at', from_)
+    .lt('approved_at', to);
+}
+
+export const approvedSpendQuery = (scope: Scope, from_: string, to: string) =>
+  queryOptions({ queryKey: ['expense-finance', scopeKey(scope), from_, to], queryFn: () => fetchApprovedSpend(scope, from_, to), staleTime: FRESH.s30 });
+
+export type SpendGroup = { key: string; label: string; cents: number };
+
+/** One pass: each row's amount (none as 0) to its location's and its category's group; largest first, ties as first seen. */
+export function spendGroups(rows: readonly ApprovedSpend[], categoryLabel: (category: string) => string) {
+  const byLocation = new Map<string, SpendGroup>();
+  const byCategory = new Map<string, SpendGroup>();
+  const add = (groups: Map<string, SpendGroup>, key: string, label: string, cents: number) => {
+    const group = groups.get(key) ?? { key, label, cents: 0 };
+    group.cents += cents;
+    groups.set(key, group);
+  };
+  for (const row of rows) {
+    const cents = row.approved_amount_cents ?? 0;
+    const location = Array.isArray(row.location) ? row.location[0] : row.location;
+    add(byLocation, row.location_id, location?.name ?? 'Unknown', cents);
+    add(byCategory, row.category, categoryLabel(row.category), cents);
+  }
+  const sorted = (groups: Map<string, SpendGroup>) => [...groups.values()].sort((a, b) => b.cents - a.cents);
+  const locations = sorted(byLocation);
+  return { locations, categories: sorted(byCategory), total: locations.reduce((sum, g) => sum + g.cents, 0), count: rows.length };
+}

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { money, monthDayTime } from '../../frame/format.ts';
 import { first, toneOf } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
-import { expenseQueueQuery, QUEUE_PAGE_SIZE, queueCountsQuery, type StatusFilter } from '../../expenses/expense-reads.ts';
+import { approvedSpendQuery, expenseQueueQuery, QUEUE_PAGE_SIZE, queueCountsQuery, spendGroups, type SpendGroup, type StatusFilter } from '../../expenses/expense-reads.ts';
 import {
   EXPENSE_CATEGORY_LABELS,
   EXPENSE_STATUS_LABELS,
@@ -22,12 +22,17 @@ import { Button } from '../../ui/button.tsx';
 import { Select } from '../../ui/field.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { ExpenseDialog } from './expense-dialog.tsx';
+import { activeRange, initialPeriod, rangeBounds, type FinancePeriod } from './finance-period.ts';
+import { PeriodBar } from './period-bar.tsx';
 
 export function ExpenseQueue() {
   const { scope } = useScope();
   const [status, setStatus] = useState<StatusFilter>('all');
   const [page, setPage] = useState(0);
   const [openId, setOpenId] = useState<string | null>(null);
+  const [period, setPeriod] = useState<FinancePeriod>(() => initialPeriod());
+  const bounds = rangeBounds(activeRange(period));
+  const spend = spendGroups(useQuery(approvedSpendQuery(scope, bounds.from, bounds.to)).data ?? [], (c) => rawLabel(EXPENSE_CATEGORY_LABELS, c));
   const counts = useQuery(queueCountsQuery(scope)).data;
   const queue = useQuery(expenseQueueQuery(scope, status, page));
   const rows = queue.data?.rows ?? [];
@@ -37,11 +42,18 @@ export function ExpenseQueue() {
 
   return (
     <div className="flex flex-col gap-5">
-      <h2 className="text-lg font-semibold">Expenses</h2>
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <h2 className="text-lg font-semibold">Expenses</h2>
+        <PeriodBar period={period} onChange={setPeriod} />
+      </div>
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
+        <Card label="Total approved spend" value={money(spend.total)} caption={`${spend.count} approved expenses`} />
         <Card label="Pending review" value={counts?.pending ?? '—'} caption={`${counts?.needs_info ?? 0} need info`} warning />
-        <Card label="Approved" value={counts?.approved ?? '—'} caption="expenses decided to pay" />
-        <Card label="Rejected" value={counts?.rejected ?? '—'} caption="expenses not reimbursed" />
+        <Card label="Categories" value={spend.categories.length} caption="with approved spend" />
+      </div>
+      <div className="grid grid-cols-1 gap-5 lg:grid-cols-2">
+        <SpendPanel title="Spend by location" groups={spend.locations} />
+        <SpendPanel title="Spend by category" groups={spend.categories} />
       </div>
 
       <section aria-label="Expense queue" className="min-w-0 overflow-hidden rounded-card border border-line bg-surface shadow-card">
@@ -144,5 +156,28 @@ function Card({ label, value, caption, warning }: { label: string; value: ReactN
       <p className={`mt-1 text-2xl font-semibold tabular ${warning ? 'text-warning-ink' : ''}`}>{value}</p>
       <p className="mt-0.5 text-xs text-text-muted">{caption}</p>
     </div>
+  );
+}
+
+function SpendPanel({ title, groups }: { title: string; groups: readonly SpendGroup[] }) {
+  return (
+    <section aria-label={title} className="rounded-card border border-line bg-surface shadow-card">
+      <div className="border-b border-line px-4 py-3">
+        <h3 className="font-semibold">{title}</h3>
+        <p className="text-xs text-text-muted">Approved expenses for the period</p>
+      </div>
+      {groups.length === 0 ? (
+        <EmptyLine className="px-4 py-3">No approved expenses.</EmptyLine>
+      ) : (
+        <ul className="divide-y divide-line">
+          {groups.map((g) => (
+            <li key={g.key} className="flex justify-between gap-3 px-4 py-2">
+              <span>{g.label}</span>
+              <span className="font-medium tabular">{money(g.cents)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }

@@ -22,7 +22,7 @@ export function MyExpensesList({ personId }: { personId: string | null }) {
                   {rawLabel(EXPENSE_CATEGORY_LABELS, e.category)}
                   {code ? ` · ${code}` : ''}
                 </p>
-                <p className="truncate text-sm text-text-muted tabular">
+                <p className="text-sm text-text-muted tabular">
                   {under}
                   {e.approved_amount_cents !== null ? ` · Approved ${phoneMoney(e.approved_amount_cents)}` : ''}
                 </p>
