@@ -9,7 +9,7 @@ let db: Database;
 let t: Awaited<ReturnType<typeof twoLocations>>;
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openTestDatabase({ connections: 4 });
   t = await twoLocations(db);
 });
 afterAll(() => db.close());
@@ -165,6 +165,17 @@ describe('deciding an expense', () => {
     const ownId = ((await own.json()) as { id: string }[])[0].id;
     const res = await rpc('venholtManager', 'approve_expense', { p_expense_id: ownId, p_approved_amount_cents: 100 });
     expect([res.status, await messageOf(res)]).toEqual([403, 'You cannot decide your own expense.']);
+  });
+
+  it('decides once when two approvals arrive together', async () => {
+    const id = await filed();
+    const answers = await Promise.all([
+      rpc('venholtManager', 'approve_expense', { p_expense_id: id, p_approved_amount_cents: 300 }),
+      rpc('admin', 'approve_expense', { p_expense_id: id, p_approved_amount_cents: 400 }),
+    ]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    const winner = answers[0].status === 200 ? 300 : 400;
+    expect(await row(id)).toMatchObject({ status: 'approved', approved_amount_cents: winner });
   });
 
   it('sends back for information more than once, then rejects with the reason', async () => {
