@@ -113,7 +113,7 @@ export function ExpenseDialog({ expense: e, onClose }: { expense: ExpenseWithRef
                 <Button
                   key={value}
                   variant={decision === value ? (value === 'reject' ? 'danger' : 'primary') : 'secondary'}
-                  className={cn(value === 'reject' && decision !== value && 'text-alert-ink')}
+                  className={cn(value === 'reject' && decision !== value && 'text-alert-ink!')}
                   aria-pressed={decision === value}
                   onClick={() => setDecision(value)}
                 >
