@@ -45,8 +45,12 @@ describe('the console frame', () => {
     await expect.poll(() => sidebarLabels(page)).toEqual(MANAGER_MODULES);
     await page.getByRole('button', { name: 'Location filter: Venholt' }).waitFor();
     expect(new URL(page.url()).searchParams.get('loc')).toBe('Venholt');
+    // Finance is not in the manager's sidebar; opened, it holds only their locations' expenses.
     await page.goto('/admin/finance');
-    await page.getByText('Finance is not available to location managers').waitFor();
+    await page.getByRole('region', { name: 'Expense queue' }).waitFor();
+    expect(await page.getByText(/revenue/i).count()).toBe(0);
+    await page.goto('/admin/reports');
+    await page.getByText('Reports is not available to location managers').waitFor();
     await page.context().close();
   });
 

@@ -199,9 +199,9 @@ describe("the driver's day on the phone", () => {
     await tab(page, 'Home').click();
     await page.getByRole('heading', { name: 'Aisha' }).waitFor();
     await page.getByRole('button', { name: 'Submit expense' }).click();
-    await page.getByRole('heading', { name: 'Expenses' }).waitFor();
+    await page.getByRole('heading', { name: 'Photo the receipt' }).waitFor();
     await screenshot(page, 'driver-day-expense');
-    await page.getByRole('button', { name: 'Back to home' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
     await page.context().close();
   });

@@ -15,6 +15,7 @@ import { createApp, createContext } from './app.ts';
 import { fileObjectStore } from './storage/object-store.ts';
 import { seedDemoIfEmpty, demoAccounts } from './seed/demo.ts';
 import { startJobs } from './jobs/scheduler.ts';
+import { stopReader } from './receipts/ocr.ts';
 
 const WEB_ROOT = fileURLToPath(new URL('../../dist/web', import.meta.url));
 /** A worker that ends this soon after starting is not started again at once. */
@@ -52,6 +53,7 @@ async function runService(settings: Settings, db: Database, listening: (port: nu
   const stop = async () => {
     jobs.stop();
     server.close();
+    await stopReader();
     await db.close();
     process.exit(0);
   };

@@ -2,8 +2,10 @@
 import type { FunctionRegistry } from './registry.ts';
 import { createPerson } from './people/create-person.ts';
 import { managePerson } from './people/manage-person.ts';
+import { parseReceipt } from './parse-receipt.ts';
 
 export const FUNCTIONS: FunctionRegistry = {
   'create-person': createPerson,
   'manage-person': managePerson,
+  'parse-receipt': parseReceipt,
 };

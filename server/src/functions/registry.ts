@@ -7,6 +7,8 @@ import type { Claims } from '../auth/tokens.ts';
 export interface BackendFunction<Body = unknown> {
   /** Validates the JSON body before `handle` sees it. */
   body: z.ZodType<Body>;
+  /** The largest JSON body taken, when larger than the common bound (a photo inside it). */
+  maxBodyBytes?: number;
   /** Answers a JSON value; throw ServiceError for a refusal with its status. */
   handle(ctx: ServiceContext, claims: Claims, body: Body): Promise<unknown>;
 }

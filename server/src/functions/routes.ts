@@ -25,7 +25,7 @@ export function functionsApp(ctx: ServiceContext, registry: FunctionRegistry = F
       const name = c.req.param('name');
       const fn: BackendFunction<unknown> | undefined = Object.hasOwn(registry, name) ? registry[name] : undefined;
       if (!fn) throw new ServiceError(404, `Function ${name} not found`);
-      const parsed = fn.body.safeParse(await readJson(c.req.raw, MAX_BODY_BYTES));
+      const parsed = fn.body.safeParse(await readJson(c.req.raw, fn.maxBodyBytes ?? MAX_BODY_BYTES));
       if (!parsed.success) throw new ServiceError(400, `Invalid request: ${describeIssues(parsed.error.issues)}`);
       return c.json((await fn.handle(ctx, claims, parsed.data)) ?? {});
     } catch (error) {

@@ -6,6 +6,7 @@ import type { Database, Queryable } from '../db/database.ts';
 import { deliverOutboxJob } from './deliver-outbox.ts';
 import { purgePhotosJob } from './purge-photos.ts';
 import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
+import { sweepOrphansJob } from './sweep-orphans.ts';
 
 export interface Job {
   name: string;
@@ -18,7 +19,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

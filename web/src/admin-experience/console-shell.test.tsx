@@ -29,7 +29,7 @@ function openConsole(path: string, role: string, vehicles: unknown[] = []) {
 
 describe('module pages', () => {
   it.each([
-    ['finance', 'Finance'],
+    ['reports', 'Reports'],
     ['executive-intelligence', 'Executive Intelligence'],
   ])('refuse a manager %s with a clear panel', async (slug, title) => {
     openConsole(`/admin/${slug}`, 'manager');

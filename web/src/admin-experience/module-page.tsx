@@ -31,9 +31,10 @@ export function ModulePage({ slug }: { slug: string }) {
   const { open } = useQuickActions();
   const title = moduleTitle(slug);
   const entry = moduleEntry(slug);
-  const Page = entry.page;
+  const sidebarModule = moduleOpenTo(slug, person?.role);
+  const Page = sidebarModule ? entry.page : entry.managerPage;
 
-  if (!moduleOpenTo(slug, person?.role)) {
+  if (!Page || (!sidebarModule && person?.role !== 'manager')) {
     return (
       <>
         <PageHeader title={title} />

@@ -10,6 +10,8 @@ export type ModuleEntry = {
   action?: QuickAction;
   /** Shown alone, without the module header. */
   bare?: boolean;
+  /** What a manager gets of a module outside the manager's sidebar (their locations' part). */
+  managerPage?: ComponentType;
 };
 
 function placeholder(what: string, step: string): ComponentType {
@@ -20,6 +22,7 @@ function placeholder(what: string, step: string): ComponentType {
 
 const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
 const PeopleDirectory = lazy(() => import('../admin.people/people-directory.tsx').then((m) => ({ default: m.PeopleDirectory })));
+const ExpenseQueue = lazy(() => import('./finance/expense-queue.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -32,7 +35,8 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
   marketing: { page: placeholder('Marketing and analytics', 'Step 6') },
   analytics: { page: placeholder('Marketing and analytics', 'Step 6') },
-  finance: { page: placeholder('Finance', 'Step 7') },
+  // The revenue dashboard is still to come; managers decide their locations' expenses here.
+  finance: { page: ExpenseQueue, managerPage: ExpenseQueue },
   documents: { page: placeholder('Documents', 'Step 6') },
   locations: { page: placeholder('Locations', 'Step 7') },
   reports: { page: placeholder('Reports', 'Step 7') },

@@ -19,13 +19,16 @@ import { retrying, ScreenBoundary } from './screen-loading.tsx';
 import { NOT_STARTED, useTodayShift } from './today-shift.ts';
 import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
 import { newId } from './walkaround/new-id.ts';
+import { expenseKeeper } from './expense/kept-expenses.ts';
+import { resumeKeptExpenses } from './expense/send-expense.ts';
+import { useQueryClient } from '@tanstack/react-query';
 
 export type { MobileScreen } from './flow.ts';
 
 const loadWalkaround = retrying(() => import('./walkaround/walkaround-screens.tsx'));
 const loadVehicleChoice = retrying(() => import('./vehicle-choice.tsx'));
 const loadReportSheet = retrying(() => import('./report-sheet.tsx'));
-const loadExpense = retrying(() => import('./expense-screen.tsx'));
+const loadExpense = retrying(() => import('./expense/expense-screen.tsx'));
 const WalkaroundScreens = lazy(loadWalkaround);
 const ExpenseScreen = lazy(loadExpense);
 const VehicleChoice = lazy(loadVehicleChoice);
@@ -66,6 +69,12 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
     current.current = flowReducer(current.current, event);
     dispatchEvent(event);
   }, []);
+
+  const client = useQueryClient();
+  // Expenses submitted on an earlier visit that never landed are sent now, once each.
+  useEffect(() => {
+    if (personId) void resumeKeptExpenses(personId, client, expenseKeeper()).catch(() => undefined);
+  }, [personId, client]);
 
   const chosenLocation = useChosenLocation();
   const todayRead = useTodayShift(personId);
@@ -185,7 +194,20 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
       />
     );
   } else if (state.screen === 'expense') {
-    screen = <ExpenseScreen locationName={location?.name ?? ''} onBack={() => dispatch({ type: 'back' })} />;
+    screen = (
+      <ExpenseScreen
+        personId={personId}
+        locationId={effectiveLocation}
+        locationName={location?.name ?? ''}
+        vehicles={vehicles.data ?? []}
+        defaultVehicleId={effectiveVehicle}
+        onBack={() => dispatch({ type: 'back' })}
+        onSubmitted={() => {
+          dispatch({ type: 'back' });
+          dispatch({ type: 'tab-chosen', tab: 'home' });
+        }}
+      />
+    );
   } else {
     screen = (
       <AppTabs

@@ -16,6 +16,7 @@ export const FUNCTION_MESSAGES = {
   managePerson: { noSession: 'Sign in again.', fallback: 'That failed' },
   recruitingEmail: { noSession: 'Sign in again.', fallback: 'Could not send' },
   askVemlo: { noSession: 'Sign in to ask.', fallback: 'Ask Vemlo failed' },
+  parseReceipt: { noSession: 'Not signed in', fallback: 'Receipt parse failed' },
 } as const satisfies Record<string, FunctionMessages>;
 
 /**

@@ -3,6 +3,7 @@
 // One walkaround per person; photos are written only when they change.
 import { localDate } from '../../frame/format.ts';
 import type { CapturedPhoto, Walkaround } from '../flow.ts';
+import { done, promised, storeOpener } from '../phone-store.ts';
 
 export type KeptScreen = 'odometer' | 'checklist' | 'review';
 
@@ -56,38 +57,10 @@ const DB_NAME = 'vemlo-walkaround';
 const META = 'walkarounds';
 const PHOTOS = 'photos';
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
-  });
-}
-
 const photoKey = (personId: string, step: number) => `${personId}/${step}`;
 
 export function indexedDbKeeper(factory: IDBFactory = indexedDB): WalkaroundKeeper {
-  let opened: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(META);
-        request.result.createObjectStore(PHOTOS);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    opened.catch(() => (opened = null));
-    return opened;
-  };
+  const open = storeOpener(factory, DB_NAME, [META, PHOTOS]);
   // The photos last written per person, so unchanged ones are not copied again.
   const written = new Map<string, (Blob | null)[]>();
   let queue: Promise<unknown> = Promise.resolve();
