@@ -19,6 +19,7 @@ function placeholder(what: string, step: string): ComponentType {
 }
 
 const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
+const RecruitingScreen = lazy(() => import('./recruiting/recruiting-screen.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -27,7 +28,7 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   vehicles: { page: FleetList },
   inspections: { page: InspectionRegister },
   'drivers-hr': { page: placeholder('Drivers & HR', 'Step 7'), action: 'Add driver' },
-  recruiting: { page: placeholder('Recruiting', 'Step 7'), action: 'Post job' },
+  recruiting: { page: RecruitingScreen, action: 'Post job' },
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
   marketing: { page: placeholder('Marketing and analytics', 'Step 6') },
   analytics: { page: placeholder('Marketing and analytics', 'Step 6') },

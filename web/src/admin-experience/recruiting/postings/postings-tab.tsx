@@ -1,0 +1,4 @@
+// The "Job postings" tab.
+export function PostingsTab() {
+  return null;
+}
