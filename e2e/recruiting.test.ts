@@ -2,7 +2,10 @@
 // dragging and keyboard moves, the applicant record with its résumé, notes and history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launchBrowser, openPage, screenshot, signIn } from './harness.ts';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DESKTOP, PHONE, launchBrowser, openPage, screenshot, signIn } from './harness.ts';
 
 const MANAGER = 'manager@vemlo.example';
 
@@ -16,6 +19,31 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+});
+
+describe('the careers site', () => {
+  it('takes an application with a résumé from a visitor on a phone, and shows the page at desk width', async () => {
+    const desk = await openPage(browser, { viewport: DESKTOP, path: '/jobs/shuttle-driver-venholt' });
+    await desk.getByRole('heading', { name: 'Shuttle Driver' }).waitFor();
+    await screenshot(desk, 'careers-desk');
+    await desk.context().close();
+
+    const phone = await openPage(browser, { viewport: PHONE, path: '/jobs/shuttle-driver-venholt' });
+    await phone.getByLabel('First name').fill('Rosa');
+    await phone.getByLabel('Last name').fill('Diaz');
+    await phone.getByLabel('Email').fill('rosa.diaz@applicant.example');
+    await phone.getByLabel('Phone').fill('(555) 010-7777');
+    await phone.getByLabel("Do you hold a valid driver's license?").fill('Yes, for six years');
+    const resume = join(mkdtempSync(join(tmpdir(), 'resume-')), 'rosa-diaz.pdf');
+    writeFileSync(resume, '%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    await phone.getByLabel(/^Resume/).setInputFiles(resume);
+    await screenshot(phone, 'careers-phone');
+    await phone.waitForTimeout(3_000); // the form refuses what is sent faster than a person types
+    await phone.getByRole('button', { name: 'Send application' }).click();
+    await phone.getByRole('heading', { name: 'Thank you, Rosa' }).waitFor();
+    await screenshot(phone, 'careers-phone-thanks');
+    await phone.context().close();
+  });
 });
 
 const column = (name: string) => page.getByRole('region', { name, exact: true });
@@ -47,11 +75,22 @@ describe('the pipeline', () => {
     await column('Interview').getByRole('button', { name: /Amara Osei/ }).waitFor();
   });
 
+  it("shows the visitor's application in Applied, with the résumé that opens", async () => {
+    await column('Applied').getByRole('button', { name: /Rosa Diaz/ }).click();
+    const panel = page.getByRole('dialog');
+    await panel.getByText('Yes, for six years').waitFor();
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), panel.getByRole('button', { name: 'Resume' }).click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toContain('/storage/v1/object/sign/resumes/applications/');
+    await tab.close();
+    await panel.getByRole('button', { name: 'Close panel' }).click();
+  });
+
   it('shows the table and sorts by name', async () => {
     await page.getByRole('button', { name: 'Table' }).click();
     await page.getByRole('button', { name: 'Name', exact: true }).click();
     const names = await page.locator('tbody tr td:first-child').allInnerTexts();
-    expect(names.slice(0, 2)).toEqual(['Noah Fischer', 'Liam Novak']);
+    expect(names.slice(0, 3)).toEqual(['Rosa Diaz', 'Noah Fischer', 'Liam Novak']);
     await page.getByRole('textbox', { name: 'Search' }).fill('novak');
     await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
     await page.getByText('"novak"').waitFor();
@@ -76,5 +115,27 @@ describe('the pipeline', () => {
     await page.getByRole('link', { name: 'Recruiting', exact: true }).first().waitFor();
     await page.getByText('Ask about weekends.').waitFor();
     await screenshot(page, 'recruiting-record');
+  });
+});
+
+describe('job postings', () => {
+  it('lists the postings and saves a new one whose slug follows its title', async () => {
+    await page.goto('/admin/recruiting');
+    await page.getByRole('tab', { name: 'Job postings' }).click();
+    await page.getByRole('button', { name: /Shuttle Driver/ }).first().waitFor();
+    await screenshot(page, 'recruiting-postings');
+    await page.getByRole('button', { name: 'New posting' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Title').pressSequentially('Night Shift - Dispatcher');
+    await expect.poll(() => dialog.getByLabel('Slug').inputValue()).toBe('night-shift-dispatcher');
+    await dialog.getByLabel('Location').selectOption({ label: 'Venholt' });
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Venholt');
+    await dialog.getByLabel('Status').selectOption({ label: 'Open' });
+    await screenshot(page, 'recruiting-posting-editor');
+    await dialog.getByRole('button', { name: 'Save posting' }).click();
+    await page.getByText('Posting saved').waitFor();
+    await page.getByText('/jobs/night-shift-dispatcher').waitFor();
+    const res = await page.request.get('/jobs/night-shift-dispatcher');
+    expect(res.status()).toBe(200);
   });
 });

@@ -35,10 +35,20 @@ create index job_postings_location_idx on public.job_postings (location_id);
 comment on table public.job_postings is 'Openings; an OPEN posting is public at /jobs/{slug}.';
 
 -- `posted_at` is the backend's: the first save as OPEN sets it and nothing changes it after.
+-- A manager's posting is at a location it manages; the words say so before the policy refuses.
 create function public.job_postings_stamp() returns trigger
   language plpgsql
   as $$
 begin
+  if app.in_api_request() and not app.is_admin() then
+    if not app.is_console() then
+      raise exception 'Only admins and managers post jobs.' using errcode = '42501';
+    elsif new.location_id is null then
+      raise exception 'Choose a location: only admins post jobs that are not linked to one.' using errcode = '42501';
+    elsif not app.can_manage_location(new.location_id) then
+      raise exception 'You can only post jobs at locations you manage.' using errcode = '42501';
+    end if;
+  end if;
   new.updated_at := now();
   if tg_op = 'INSERT' then
     new.posted_at := case when new.status = 'OPEN' then now() end;
@@ -105,7 +115,7 @@ create table public.applications (
   cover_note text check (length(cover_note) <= 5000),
   -- Inside the `resumes` bucket: no "..", no leading slash, no control characters; an optional
   -- leading "resumes/" is the bucket's own name, never another bucket.
-  resume_path text check (resume_path ~ '^[A-Za-z0-9][A-Za-z0-9._/-]{0,300}$' and resume_path !~ '(^|/)\.\.?(/|$)' and resume_path !~ '//'),
+  resume_path text check (resume_path ~ '^[A-Za-z0-9][A-Za-z0-9._/-]{0,250}$' and resume_path !~ '(^|/)\.\.?(/|$)' and resume_path !~ '//'),
   first_contacted_at timestamptz,
   last_inbound_at timestamptz,
   last_outbound_at timestamptz,
@@ -406,3 +416,11 @@ grant execute on function public.needs_response(integer, uuid[], boolean) to aut
 
 alter table ops.outbox add column from_address text;
 alter table ops.outbox add column headers jsonb not null default '{}';
+
+-- ── careers site: applications per client address, for its rate limit ───────────────────
+
+create table ops.careers_submissions (
+  address text not null,
+  at timestamptz not null default now()
+);
+create index careers_submissions_address_idx on ops.careers_submissions (address, at);

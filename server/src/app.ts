@@ -10,6 +10,7 @@ import { liveSessionMiddleware } from './auth/live-session.ts';
 import { storageApp } from './storage/routes.ts';
 import { functionsApp } from './functions/routes.ts';
 import { webApp } from './http/web.ts';
+import { careersApp } from './recruiting/careers/careers-routes.ts';
 import { loadCatalog, type Catalog } from './rest/plan/catalog.ts';
 import type { ObjectStore } from './storage/object-store.ts';
 
@@ -45,6 +46,7 @@ export function createApp(ctx: ServiceContext, options: { webRoot?: string } = {
   app.route('/auth/v1', authApp(ctx));
   app.route('/storage/v1', storageApp(ctx));
   app.route('/functions/v1', functionsApp(ctx));
+  app.route('/jobs', careersApp(ctx));
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.webRoot) app.route('/', webApp(options.webRoot));
   return app;
