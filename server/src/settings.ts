@@ -25,6 +25,9 @@ const schema = z.object({
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
+  RECRUITING_EMAIL: z.string().email().optional(),
+  RECRUITING_IMAP_URL: z.string().regex(/^imaps?:\/\//, 'RECRUITING_IMAP_URL must start with imap:// or imaps://').optional(),
+  RECRUITING_SMTP_PORT: z.coerce.number().int().min(0).max(65535).optional(),
 });
 
 export interface Settings {
@@ -50,6 +53,12 @@ export interface Settings {
   mailPickupDir?: string;
   /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
   trustProxy: boolean;
+  /** The shared recruiting mailbox: recruiting mail goes out from it and is mirrored from it. */
+  recruitingEmail: string;
+  /** The shared mailbox over IMAP (`imaps://user:pass@host:993/INBOX`); a secret, never printed. */
+  recruitingImapUrl?: string;
+  /** When set, the service accepts mail for the recruiting address on this SMTP port (0: any free port). */
+  recruitingSmtpPort?: number;
 }
 
 export class SettingsError extends Error {}
@@ -94,5 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: s.SEED_DEMO === 'auto',
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
+    recruitingEmail: (s.RECRUITING_EMAIL ?? `recruiting@${domain}`).toLowerCase(),
+    recruitingImapUrl: s.RECRUITING_IMAP_URL,
+    recruitingSmtpPort: s.RECRUITING_SMTP_PORT,
   };
 }

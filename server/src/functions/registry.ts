@@ -3,6 +3,8 @@
 import type { z } from 'zod';
 import type { ServiceContext } from '../app.ts';
 import type { Claims } from '../auth/tokens.ts';
+// Function modules call defineFunction, a hoisted declaration, so this cycle is safe.
+import { recruitingEmail } from '../recruiting/mail/recruiting-email.ts';
 
 export interface BackendFunction<Body = unknown> {
   /** Validates the JSON body before `handle` sees it. */
@@ -18,4 +20,4 @@ export function defineFunction<Body>(fn: BackendFunction<Body>): BackendFunction
   return fn as unknown as BackendFunction<never>;
 }
 
-export const FUNCTIONS: FunctionRegistry = {};
+export const FUNCTIONS: FunctionRegistry = { 'recruiting-email': recruitingEmail };

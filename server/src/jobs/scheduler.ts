@@ -4,6 +4,7 @@ import type { ServiceContext } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { deliverOutboxJob } from './deliver-outbox.ts';
 import { purgePhotosJob } from './purge-photos.ts';
+import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
 
 export interface Job {
   name: string;
@@ -12,7 +13,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, mirrorMailboxJob];
 
 export function startJobs(ctx: ServiceContext, jobs: Job[] = JOBS): { stop(): void } {
   const timers = jobs.map((job, i) =>
