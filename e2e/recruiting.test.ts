@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DESKTOP, PHONE, launchBrowser, openPage, screenshot, signIn } from './harness.ts';
+import nodemailer from 'nodemailer';
+import { DESKTOP, PHONE, latestMail, launchBrowser, openPage, screenshot, service, signIn } from './harness.ts';
 
 const MANAGER = 'manager@vemlo.example';
 
@@ -137,5 +138,50 @@ describe('job postings', () => {
     await page.getByText('/jobs/night-shift-dispatcher').waitFor();
     const res = await page.request.get('/jobs/night-shift-dispatcher');
     expect(res.status()).toBe(200);
+  });
+});
+
+describe('conversations and the queue', () => {
+  it('sends from a template, takes the reply through the listener into the thread and the queue, and answers with Send and next', async () => {
+    await page.goto('/admin/recruiting');
+    await page.getByRole('tab', { name: 'Applicants' }).click();
+    await column('Applied').getByRole('button', { name: /Rosa Diaz/ }).click();
+    const panel = page.getByRole('dialog');
+    await panel.getByText('Nothing yet. The first message you send starts the thread.').waitFor();
+    await panel.getByRole('button', { name: 'Invite to a call' }).click();
+    expect(await panel.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Your application, Shuttle Driver');
+    expect(await panel.getByRole('textbox', { name: 'Message' }).inputValue()).toContain('Hi Rosa,');
+    await panel.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByText('Moved to Screening').waitFor();
+    await panel.getByText('Vemlo (manager@vemlo.example)').waitFor();
+
+    const sent = (await latestMail('rosa.diaz@applicant.example')) as { subject: string; from?: string; headers?: Record<string, string> };
+    expect(sent.subject).toBe('Your application, Shuttle Driver');
+    expect(sent.from).toBe('Vemlo Recruiting <recruiting@vemlo.example>');
+    const messageId = sent.headers!['Message-ID'];
+
+    await nodemailer.createTransport({ host: '127.0.0.1', port: service().recruitingSmtpPort, secure: false, ignoreTLS: true }).sendMail({
+      from: 'Rosa Diaz <rosa.diaz@applicant.example>', to: 'recruiting@vemlo.example', subject: 'Re: Your application, Shuttle Driver',
+      inReplyTo: messageId, references: [messageId], text: 'Hello! Tomorrow at 10 works for me.\n<b>Rosa</b>',
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: /Needs response/ }).waitFor();
+    const waiting = page.getByRole('region', { name: 'Waiting' });
+    await waiting.getByRole('button', { name: /Rosa Diaz/ }).waitFor();
+    await screenshot(page, 'recruiting-queue');
+
+    // Liam has waited longest: answer him, and the queue moves on to Rosa.
+    const reply = page.getByRole('region', { name: 'Reply' });
+    await reply.getByRole('link', { name: 'Liam Novak' }).waitFor();
+    await reply.getByRole('textbox', { name: 'Reply' }).fill('Thursday at 2 PM is booked. See you then.');
+    await reply.getByRole('button', { name: 'Send and next' }).click();
+    await page.getByText('Sent', { exact: true }).waitFor();
+    await reply.getByRole('link', { name: 'Rosa Diaz' }).waitFor();
+    await reply.getByText('<b>Rosa</b>').waitFor(); // mirrored text stays text
+    await expect.poll(() => waiting.getByRole('button').count()).toBe(1);
+
+    await reply.getByRole('link', { name: 'Rosa Diaz' }).click();
+    await page.getByRole('region', { name: 'Conversation' }).getByText('Hello! Tomorrow at 10 works for me.').waitFor();
+    await screenshot(page, 'recruiting-conversation');
   });
 });
