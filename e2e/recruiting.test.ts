@@ -185,3 +185,21 @@ describe('conversations and the queue', () => {
     await screenshot(page, 'recruiting-conversation');
   });
 });
+
+describe('hiring', () => {
+  it('opens the hire dialog with the posting location ticked, and says plainly that hiring waits for the people module', async () => {
+    await page.getByRole('button', { name: 'Hire', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Hire Rosa Diaz' });
+    await dialog.getByRole('checkbox', { name: 'Venholt' }).waitFor();
+    expect(await dialog.getByRole('checkbox', { name: 'Venholt' }).isChecked()).toBe(true);
+    expect(await dialog.getByLabel('Role').inputValue()).toBe('driver');
+    await dialog.getByRole('checkbox', { name: 'Venholt' }).uncheck();
+    expect(await dialog.getByRole('button', { name: 'Create the employee' }).isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox', { name: 'Venholt' }).check();
+    await screenshot(page, 'recruiting-hire');
+    await dialog.getByRole('button', { name: 'Create the employee' }).click();
+    await page.getByText('Could not hire').waitFor();
+    await page.getByText(/not connected yet/).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+  });
+});

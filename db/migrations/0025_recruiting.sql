@@ -424,3 +424,54 @@ create table ops.careers_submissions (
   at timestamptz not null default now()
 );
 create index careers_submissions_address_idx on ops.careers_submissions (address, at);
+
+-- ── hiring ───────────────────────────────────────────────────────────────────────────────
+-- A hire is one transaction run as the caller: lock the application, make the person (the
+-- person lifecycle's own road, with its invitation) unless the application already names one,
+-- link it and move the stage. A retry or a second press finds the link and only finishes what
+-- is left, so the road is safe to take twice.
+
+create function app.lock_application_for_hire(p_application uuid)
+  returns table (id uuid, first_name text, last_name text, email text, phone text, stage text, hired_person_id uuid, posting_title text)
+  language plpgsql security definer
+  set search_path = public, pg_temp
+  as $$
+begin
+  if not app.is_console() or not app.may_see_application(p_application) then
+    raise exception 'No applicant by that id' using errcode = 'PT404';
+  end if;
+  perform 1 from public.applications a where a.id = p_application for update;
+  return query
+    select a.id, a.first_name, a.last_name, a.email, a.phone, a.stage, a.hired_person_id, p.title
+    from public.applications a left join public.job_postings p on p.id = a.posting_id
+    where a.id = p_application;
+end
+$$;
+
+create function app.finish_hire(p_application uuid, p_person uuid) returns uuid
+  language plpgsql security definer
+  set search_path = public, pg_temp
+  as $$
+declare
+  linked uuid;
+  current_stage text;
+begin
+  if not app.is_console() or not app.may_see_application(p_application) then
+    raise exception 'No applicant by that id' using errcode = 'PT404';
+  end if;
+  select a.hired_person_id, a.stage into linked, current_stage from public.applications a where a.id = p_application for update;
+  if linked is not null and linked <> p_person then
+    raise exception 'This applicant was already hired as someone else.' using errcode = 'PT409';
+  end if;
+  if not exists (select 1 from public.people where id = p_person) then
+    raise exception 'The new employee was not created.' using errcode = 'PT409';
+  end if;
+  update public.applications set hired_person_id = p_person where id = p_application and hired_person_id is null;
+  if current_stage <> 'HIRED' then
+    perform app.record_stage_move(p_application, 'HIRED', app.my_email());
+  end if;
+  return p_person;
+end
+$$;
+revoke all on function app.lock_application_for_hire(uuid), app.finish_hire(uuid, uuid) from public;
+grant execute on function app.lock_application_for_hire(uuid), app.finish_hire(uuid, uuid) to authenticated;

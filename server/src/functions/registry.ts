@@ -5,6 +5,7 @@ import type { ServiceContext } from '../app.ts';
 import type { Claims } from '../auth/tokens.ts';
 // Function modules call defineFunction, a hoisted declaration, so this cycle is safe.
 import { recruitingEmail } from '../recruiting/mail/recruiting-email.ts';
+import { hireApplicant } from '../recruiting/hire/hire-applicant.ts';
 
 export interface BackendFunction<Body = unknown> {
   /** Validates the JSON body before `handle` sees it. */
@@ -20,4 +21,4 @@ export function defineFunction<Body>(fn: BackendFunction<Body>): BackendFunction
   return fn as unknown as BackendFunction<never>;
 }
 
-export const FUNCTIONS: FunctionRegistry = { 'recruiting-email': recruitingEmail };
+export const FUNCTIONS: FunctionRegistry = { 'recruiting-email': recruitingEmail, 'hire-applicant': hireApplicant };
