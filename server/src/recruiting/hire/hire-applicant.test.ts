@@ -59,6 +59,14 @@ describe('hire-applicant', () => {
     expect(moves).toHaveLength(1);
   });
 
+  it('makes one person when the button is pressed twice at once', async () => {
+    const admin = await claimsOf('admin@vemlo.example');
+    const id = await appOf('Noah');
+    const [a, b] = await Promise.all([hire(makePerson(), admin, id), hire(makePerson(), admin, id)]);
+    expect(a.person.id).toBe(b.person.id);
+    expect((await s.one<{ n: number }>(`select count(*)::int as n from people where email = 'noah.fischer@applicant.example'`)).n).toBe(1);
+  });
+
   it('gives the new person the posting title, or "Driver" without a posting, and the name without a trailing space', async () => {
     const seen: NewEmployee[] = [];
     const record: CreateEmployee = async (tx, c, p) => (seen.push(p), makePerson()(tx, c, p));
