@@ -68,10 +68,10 @@ describe('the pipeline', () => {
 
     const amara = column('Applied').getByRole('button', { name: /Amara Osei/ });
     await amara.focus();
-    await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Space');
+    for (const key of ['Space', 'ArrowRight', 'ArrowRight', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150); // as a person presses keys, one frame at least apart
+    }
     await page.getByText('Amara moved to Interview').waitFor();
     await column('Interview').getByRole('button', { name: /Amara Osei/ }).waitFor();
   });

@@ -18,7 +18,7 @@ export function ApplicantPanel({ id, onClose }: { id: string | null; onClose: ()
           aria-describedby={undefined}
           onPointerDownOutside={keepOpenForToasts}
           onInteractOutside={keepOpenForToasts}
-          className={cn('fixed inset-y-0 right-0 flex w-full max-w-[640px] flex-col bg-page shadow-pop outline-none', LAYER.overlay)}
+          className={cn('fixed inset-y-0 right-0 flex w-full max-w-[640px] flex-col bg-page text-sm text-text shadow-pop outline-none', LAYER.overlay)}
         >
           <div className="flex items-center gap-3 border-b border-line bg-surface px-4 py-3">
             <RadixDialog.Title className="sr-only">Applicant</RadixDialog.Title>

@@ -56,8 +56,9 @@ function Card({ applicant, now, onOpen }: { applicant: Applicant; now: number; o
   );
 }
 
-function Column({ stage, rows, now, dragging, onOpen }: { stage: string; rows: Applicant[]; now: number; dragging: boolean; onOpen: (id: string) => void }) {
-  const { setNodeRef, isOver } = useDroppable({ id: stage, disabled: !dragging });
+// A column responds only while a card is dragged: dnd-kit reports `isOver` during a drag alone.
+function Column({ stage, rows, now, onOpen }: { stage: string; rows: Applicant[]; now: number; onOpen: (id: string) => void }) {
+  const { setNodeRef, isOver } = useDroppable({ id: stage });
   return (
     <section
       ref={setNodeRef}
@@ -116,7 +117,7 @@ export function PipelineBoard({ rows, now, onOpen }: { rows: Applicant[]; now: n
       <p id="board-help" className="sr-only">Press space to pick up an applicant, the arrow keys to choose a stage, and space again to drop.</p>
       <div className="mt-4 flex gap-2 overflow-x-auto pb-3">
         {STAGES.map((stage) => (
-          <Column key={stage} stage={stage} rows={rows.filter((a) => a.stage === stage)} now={now} dragging={dragged !== null} onOpen={onOpen} />
+          <Column key={stage} stage={stage} rows={rows.filter((a) => a.stage === stage)} now={now} onOpen={onOpen} />
         ))}
       </div>
     </DndContext>

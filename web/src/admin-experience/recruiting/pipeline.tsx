@@ -17,10 +17,12 @@ import { CONTACT_LABELS, CONTACT_STATUSES, POSITIONS, POSITION_LABELS, STAGES, S
 
 function FilterSelect({ name, value, onChange, children }: { name: string; value: string; onChange: (v: string) => void; children: ReactNode }) {
   return (
-    <Select aria-label={name} value={value} onChange={(e) => onChange(e.target.value)} className={cn('w-32', value && 'border-primary bg-primary-soft text-primary-ink')}>
-      <option value="">{name}</option>
-      {children}
-    </Select>
+    <div className="w-28">
+      <Select aria-label={name} value={value} onChange={(e) => onChange(e.target.value)} className={cn(value && 'border-primary bg-primary-soft text-primary-ink')}>
+        <option value="">{name}</option>
+        {children}
+      </Select>
+    </div>
   );
 }
 
@@ -52,7 +54,7 @@ export function Pipeline({ onOpen }: { onOpen: (id: string) => void }) {
   return (
     <section aria-label="Applicants">
       <div className="flex flex-wrap items-center gap-2">
-        <div className="relative w-60">
+        <div className="relative w-64">
           <Search aria-hidden="true" className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-text-muted" />
           <Input aria-label="Search" placeholder="Search name, email or phone" value={filters.search} maxLength={100} onChange={(e) => set({ search: e.target.value })} className="pl-8" />
         </div>
@@ -68,9 +70,11 @@ export function Pipeline({ onOpen }: { onOpen: (id: string) => void }) {
         <FilterSelect name="Contact" value={contact} onChange={setContact}>
           {CONTACT_STATUSES.map((c) => <option key={c} value={c}>{CONTACT_LABELS[c]}</option>)}
         </FilterSelect>
-        <Select aria-label="Sort" value={sort} onChange={(e) => setSort(e.target.value as SortKey)} className="w-48">
-          {SORTS.map((s) => <option key={s} value={s}>{SORT_LABELS[s]}</option>)}
-        </Select>
+        <div className="w-52">
+          <Select aria-label="Sort" value={sort} onChange={(e) => setSort(e.target.value as SortKey)}>
+            {SORTS.map((s) => <option key={s} value={s}>{SORT_LABELS[s]}</option>)}
+          </Select>
+        </div>
         <div role="group" aria-label="View" className="ml-auto inline-flex rounded-control border border-line-strong bg-surface p-0.5 shadow-card">
           {(['board', 'table'] as const).map((v) => (
             <button key={v} type="button" aria-pressed={view === v} onClick={() => setView(v)}

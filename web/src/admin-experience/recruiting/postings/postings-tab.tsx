@@ -56,10 +56,12 @@ export function PostingsTab() {
   const open = (f: Posting | PostingTemplate | null) => setEditing((e) => ({ from: f, key: (e?.key ?? 0) + 1 }));
   const rows = (postings.data ?? []).filter((p) => (!status || p.status === status) && (!position || p.category === position));
   const filter = (name: string, value: string, set: (v: string) => void, options: readonly string[], labels: Readonly<Record<string, string>>) => (
-    <Select aria-label={name} value={value} onChange={(e) => set(e.target.value)} className={cn('w-36', value && 'border-primary bg-primary-soft text-primary-ink')}>
-      <option value="">{name}</option>
-      {options.map((o) => <option key={o} value={o}>{labels[o]}</option>)}
-    </Select>
+    <div className="w-36">
+      <Select aria-label={name} value={value} onChange={(e) => set(e.target.value)} className={cn(value && 'border-primary bg-primary-soft text-primary-ink')}>
+        <option value="">{name}</option>
+        {options.map((o) => <option key={o} value={o}>{labels[o]}</option>)}
+      </Select>
+    </div>
   );
   return (
     <section aria-label="Job postings">
