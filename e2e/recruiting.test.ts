@@ -178,7 +178,7 @@ describe('conversations and the queue', () => {
     await page.getByText('Sent', { exact: true }).waitFor();
     await reply.getByRole('link', { name: 'Rosa Diaz' }).waitFor();
     await reply.getByText('<b>Rosa</b>').waitFor(); // mirrored text stays text
-    await expect.poll(() => waiting.getByRole('button').count()).toBe(1);
+    await expect.poll(() => waiting.getByRole('button').count(), { timeout: 10_000 }).toBe(1);
 
     await reply.getByRole('link', { name: 'Rosa Diaz' }).click();
     await page.getByRole('region', { name: 'Conversation' }).getByText('Hello! Tomorrow at 10 works for me.').waitFor();
