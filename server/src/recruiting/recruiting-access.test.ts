@@ -106,3 +106,18 @@ describe('move_application_stage', () => {
     expect(res.body[0].author_email).toBe('manager@vemlo.example');
   });
 });
+
+describe('résumé paths', () => {
+  it.each([
+    ['../people/x.jpg', false],
+    ['applications/../../etc/passwd', false],
+    ['/abs/cv.pdf', false],
+    ['applications//cv.pdf', false],
+    ['applications/a/cv.pdf', true],
+    ['resumes/applications/a/cv.pdf', true],
+  ])('%s is %s', async (path, accepted) => {
+    const insert = s.db.query(`insert into applications (first_name, resume_path) values ('P', $1)`, [path]);
+    if (accepted) await expect(insert).resolves.toBeTruthy();
+    else await expect(insert).rejects.toThrow(/applications_resume_path_check/);
+  });
+});
