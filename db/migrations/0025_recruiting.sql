@@ -126,6 +126,8 @@ create table public.applications (
 );
 create index applications_posting_idx on public.applications (posting_id, created_at desc);
 create index applications_email_idx on public.applications (lower(email));
+-- The pipeline's pages: newest first, read in order and stopped at the page's end.
+create index applications_created_idx on public.applications (created_at desc);
 create index applications_waiting_idx on public.applications (last_inbound_at) where last_message_direction = 'INBOUND';
 
 -- The location an application belongs to: its posting's. Null for none.
