@@ -8,7 +8,7 @@ import { ApplyError, MAX_RESUME_BYTES, checkApplication, formToken, storeApplica
 import { notFoundPage, postingPage, thanksPage, type FormValues, type PublicPosting } from './careers-page.ts';
 
 const SECURITY_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
   'Cache-Control': 'no-store',

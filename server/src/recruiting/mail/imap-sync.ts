@@ -40,14 +40,15 @@ export async function syncImapMailbox(db: Database, settings: ImapSettings): Pro
     const since = cursor.uid_validity === validity ? (cursor.last_uid ?? 0) : 0;
     let last = since;
     if (box.exists > 0) {
-      for await (const msg of client.fetch(`${since + 1}:*`, { uid: true, source: true, size: true }, { uid: true })) {
+      for await (const msg of client.fetch(`${since + 1}:*`, { uid: true, source: true, size: true, internalDate: true }, { uid: true })) {
         if (msg.uid <= since) continue; // "n:*" always names the newest message, even an old one
         last = Math.max(last, msg.uid);
         if (!msg.source || (msg.size ?? 0) > MAX_RAW_BYTES) {
           counts['too-large']++;
           continue;
         }
-        counts[await ingestMail(db, msg.source, settings.mailbox)]++;
+        const received = msg.internalDate ? new Date(msg.internalDate) : undefined;
+        counts[await ingestMail(db, msg.source, settings.mailbox, received)]++;
       }
     }
     await markMailboxSynced(db, settings.mailbox, null, { last, validity });

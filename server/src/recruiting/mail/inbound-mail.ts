@@ -27,7 +27,12 @@ export function machineMarks(headers: Map<string, HeaderValue>) {
   };
 }
 
-export async function ingestMail(db: Queryable, raw: Buffer, mailbox: string): Promise<IngestOutcome> {
+/**
+ * `receivedAt` is when the mailbox got the message (IMAP's internal date, or now for the
+ * listener): that order, not the sender's Date header (seconds only, and the sender's clock),
+ * decides whether a reply came after the message it answers.
+ */
+export async function ingestMail(db: Queryable, raw: Buffer, mailbox: string, receivedAt?: Date): Promise<IngestOutcome> {
   if (raw.byteLength > MAX_RAW_BYTES) return 'too-large';
   const mail = await simpleParser(raw, { skipHtmlToText: false, skipImageLinks: true, skipTextToHtml: true, skipTextLinks: true, maxHtmlLengthToParse: 2_000_000 });
   const sender = firstAddress(mail.from);
@@ -39,7 +44,8 @@ export async function ingestMail(db: Queryable, raw: Buffer, mailbox: string): P
   const { isAutoReply, isBulk } = machineMarks(mail.headers);
   const body = (mail.text ?? '').replace(/\r\n?/g, '\n').slice(0, MAX_BODY_CHARS);
   const attachments = (mail.attachments ?? []).map((a) => (a.filename ?? 'attachment').replace(/[\u0000-\u001f\u007f/\\]/g, '_').slice(0, 200)).slice(0, 50);
-  const sentAt = mail.date && !Number.isNaN(mail.date.getTime()) && mail.date.getTime() <= Date.now() + 3_600_000 ? mail.date : new Date();
+  const valid = (d: Date | undefined): d is Date => !!d && !Number.isNaN(d.getTime()) && d.getTime() <= Date.now() + 3_600_000;
+  const sentAt = valid(receivedAt) ? receivedAt : valid(mail.date) ? mail.date : new Date();
 
   const { rows: seen } = await db.query('select 1 from public.application_messages where message_id = $1', [messageId]);
   if (seen.length) return 'duplicate';

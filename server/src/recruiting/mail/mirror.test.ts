@@ -111,6 +111,15 @@ describe('the SMTP listener', () => {
     expect(objects.n).toBe(0);
   });
 
+  it("orders a reply by when it arrived, not by the sender's Date header", async () => {
+    const mateo = await s.one<{ id: string }>(`select id from applications where email = 'mateo.silva@applicant.example'`);
+    const thread = await s.one<{ id: string }>('select id from application_threads where application_id = $1 order by created_at limit 1', [mateo.id]);
+    await s.db.query(`insert into application_messages (thread_id, direction, body_text, message_id) values ($1, 'OUTBOUND', 'Just now', '<now-1@vemlo.example>')`, [thread.id]);
+    await send(MAILBOX, { date: new Date(Date.now() - 60_000), inReplyTo: '<now-1@vemlo.example>' });
+    const a = await s.one<{ last_message_direction: string }>('select last_message_direction from applications where id = $1', [mateo.id]);
+    expect(a.last_message_direction).toBe('INBOUND');
+  });
+
   it('refuses mail for any other address', async () => {
     await expect(send('someone.else@vemlo.example')).rejects.toThrow(/550/);
   });

@@ -31,7 +31,7 @@ export async function startSmtpListener(db: Database, options: { mailbox: string
         if ((stream as unknown as { sizeExceeded?: boolean }).sizeExceeded) {
           return done(Object.assign(new Error('Message too large'), { responseCode: 552 }));
         }
-        ingestMail(db, Buffer.concat(chunks), mailbox)
+        ingestMail(db, Buffer.concat(chunks), mailbox, new Date())
           .then(() => markMailboxSynced(db, mailbox, null))
           .then(() => done(), (error: unknown) => {
             console.error('recruiting mail: could not store a message:', error instanceof Error ? error.message : error);

@@ -10,8 +10,14 @@ export type TestImap = {
   close(): Promise<void>;
 };
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+/** IMAP's date-time: "25-Dec-2026 15:04:05 +0000". */
+const internalDate = (d: Date) =>
+  `${two(d.getUTCDate())}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} +0000`;
+
 export async function startTestImap(account: { user: string; pass: string }): Promise<TestImap> {
-  const messages: { uid: number; raw: Buffer }[] = [];
+  const messages: { uid: number; raw: Buffer; at: Date }[] = [];
   const sockets = new Set<Socket>();
   let nextUid = 1;
   const server = createServer((socket) => {
@@ -61,7 +67,7 @@ export async function startTestImap(account: { user: string; pass: string }): Pr
             if (!picked.length && to === '*' && messages.length) picked = [messages[messages.length - 1]];
             for (const m of picked) {
               const seq = messages.indexOf(m) + 1;
-              say(`* ${seq} FETCH (UID ${m.uid} RFC822.SIZE ${m.raw.length} BODY[] {${m.raw.length}}\r\n`);
+              say(`* ${seq} FETCH (UID ${m.uid} INTERNALDATE "${internalDate(m.at)}" RFC822.SIZE ${m.raw.length} BODY[] {${m.raw.length}}\r\n`);
               say(m.raw);
               say(')\r\n');
             }
@@ -84,7 +90,7 @@ export async function startTestImap(account: { user: string; pass: string }): Pr
     uidValidity: 7,
     deliver(raw) {
       const uid = nextUid++;
-      messages.push({ uid, raw: Buffer.from(raw.replace(/\r?\n/g, '\r\n'), 'utf8') });
+      messages.push({ uid, raw: Buffer.from(raw.replace(/\r?\n/g, '\r\n'), 'utf8'), at: new Date() });
       return uid;
     },
     async close() {
