@@ -115,7 +115,8 @@ describe('the console frame', () => {
 
     await page.goto('/admin/recruiting');
     await page.getByRole('button', { name: 'Post job' }).click();
-    await page.getByRole('dialog', { name: 'Post job' }).getByText('Job postings arrive with the recruiting import.').waitFor();
+    // Post job opens the posting editor of the Recruiting module.
+    await page.getByRole('dialog', { name: 'New posting' }).getByRole('button', { name: 'Save posting' }).waitFor();
     await page.context().close();
   });
 

@@ -5,7 +5,7 @@ import { findChromium, startServiceProcess } from './service-process.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2e: { baseUrl: string; password: string; mailDir: string; chromium: string };
+    e2e: { baseUrl: string; password: string; mailDir: string; chromium: string; recruitingSmtpPort: number };
   }
 }
 
@@ -14,6 +14,6 @@ export default async function setup(project: TestProject) {
   if (!existsSync('dist/web/index.html')) throw new Error('Build the web app first: npm run build');
   const password = 'demo-e2e-password';
   const service = await startServiceProcess({ password, folderPrefix: 'vemlo-e2e-' });
-  project.provide('e2e', { baseUrl: service.baseUrl, password, mailDir: service.mailDir, chromium });
+  project.provide('e2e', { baseUrl: service.baseUrl, password, mailDir: service.mailDir, chromium, recruitingSmtpPort: service.recruitingSmtpPort });
   return () => service.stop();
 }

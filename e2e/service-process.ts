@@ -36,6 +36,8 @@ export interface ServiceProcess {
   baseUrl: string;
   dataDir: string;
   mailDir: string;
+  /** The service's SMTP listener for the recruiting mailbox. */
+  recruitingSmtpPort: number;
   /** Stops the service (killing it when it does not stop within ten seconds) and removes its folder. */
   stop(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export async function startServiceProcess(options: { password: string; folderPre
   const dataDir = mkdtempSync(join(tmpdir(), options.folderPrefix));
   const mailDir = join(dataDir, 'mail');
   const port = await freePort();
+  const recruitingSmtpPort = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -56,6 +59,7 @@ export async function startServiceProcess(options: { password: string; folderPre
       PUBLIC_URL: baseUrl,
       DEMO_PASSWORD: options.password,
       MAIL_PICKUP_DIR: mailDir,
+      RECRUITING_SMTP_PORT: String(recruitingSmtpPort),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,7 +87,7 @@ export async function startServiceProcess(options: { password: string; folderPre
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
     try {
-      if ((await fetch(`${baseUrl}/healthz`)).ok) return { baseUrl, dataDir, mailDir, stop };
+      if ((await fetch(`${baseUrl}/healthz`)).ok) return { baseUrl, dataDir, mailDir, recruitingSmtpPort, stop };
     } catch {
       // not listening yet
     }

@@ -11,6 +11,7 @@ import { storageApp } from './storage/routes.ts';
 import { functionsApp } from './functions/routes.ts';
 import { webApp } from './http/web.ts';
 import { compression } from './http/compression.ts';
+import { careersApp } from './recruiting/careers/careers-routes.ts';
 import { loadCatalog, type Catalog } from './rest/plan/catalog.ts';
 import type { ObjectStore } from './storage/object-store.ts';
 
@@ -47,6 +48,7 @@ export function createApp(ctx: ServiceContext, options: { webRoot?: string } = {
   app.route('/auth/v1', authApp(ctx));
   app.route('/storage/v1', storageApp(ctx));
   app.route('/functions/v1', functionsApp(ctx));
+  app.route('/jobs', careersApp(ctx));
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.webRoot) app.route('/', webApp(options.webRoot, { precompressed: ctx.settings.compression }));
   return app;

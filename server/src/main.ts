@@ -16,6 +16,7 @@ import { fileObjectStore } from './storage/object-store.ts';
 import { seedDemoIfEmpty, demoAccounts } from './seed/demo.ts';
 import { startJobs } from './jobs/scheduler.ts';
 import { stopReader } from './receipts/ocr.ts';
+import { startSmtpListener } from './recruiting/mail/smtp-listener.ts';
 
 const WEB_ROOT = fileURLToPath(new URL('../../dist/web', import.meta.url));
 /** A worker that ends this soon after starting is not started again at once. */
@@ -49,9 +50,13 @@ async function runService(settings: Settings, db: Database, listening: (port: nu
   const app = createApp(ctx, { webRoot: WEB_ROOT });
   // Each job takes an advisory lock per run, so every process may run the scheduler.
   const jobs = startJobs(ctx);
+  const mailIn = settings.recruitingSmtpPort === undefined ? null
+    : await startSmtpListener(db, { mailbox: settings.recruitingEmail, port: settings.recruitingSmtpPort, host: settings.host });
+  if (mailIn && !cluster.isWorker) console.log(`  recruiting mail for ${settings.recruitingEmail} accepted on SMTP port ${mailIn.port}`);
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => listening(info.port));
   const stop = async () => {
     jobs.stop();
+    await mailIn?.close();
     server.close();
     await stopReader();
     await db.close();

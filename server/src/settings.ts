@@ -15,7 +15,7 @@ const schema = z.object({
   DEMO_PASSWORD: z.string().min(8, 'DEMO_PASSWORD must have at least 8 characters').optional(),
   COMPANY_EMAIL_DOMAIN: z.string().regex(/^[a-z0-9.-]+\.[a-z]{2,}$/i).default('vemlo.example'),
   SUPPORT_EMAIL: z.string().email().optional(),
-  CAREERS_URL: z.string().url().default('https://careers.vemlo.example'),
+  CAREERS_URL: z.string().url().optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(60).max(86_400).default(3600),
   SMTP_URL: z.string().optional(),
   MAIL_FROM: z.string().optional(),
@@ -27,6 +27,9 @@ const schema = z.object({
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
   COMPRESSION: z.enum(['on', 'off']).default('on'),
   WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+  RECRUITING_EMAIL: z.string().email().optional(),
+  RECRUITING_IMAP_URL: z.string().regex(/^imaps?:\/\//, 'RECRUITING_IMAP_URL must start with imap:// or imaps://').optional(),
+  RECRUITING_SMTP_PORT: z.coerce.number().int().min(0).max(65535).optional(),
 });
 
 export interface Settings {
@@ -56,6 +59,12 @@ export interface Settings {
   compression: boolean;
   /** Service processes sharing the port; above 1 only on a PostgreSQL server. */
   workers: number;
+  /** The shared recruiting mailbox: recruiting mail goes out from it and is mirrored from it. */
+  recruitingEmail: string;
+  /** The shared mailbox over IMAP (`imaps://user:pass@host:993/INBOX`); a secret, never printed. */
+  recruitingImapUrl?: string;
+  /** When set, the service accepts mail for the recruiting address on this SMTP port (0: any free port). */
+  recruitingSmtpPort?: number;
 }
 
 export class SettingsError extends Error {}
@@ -93,7 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: s.DEMO_PASSWORD ?? persistedSecret(dataDir, 'demo-password', () => randomBytes(9).toString('base64url')),
     companyEmailDomain: domain,
     supportEmail: s.SUPPORT_EMAIL ?? `support@${domain}`,
-    careersUrl: s.CAREERS_URL.replace(/\/+$/, ''),
+    careersUrl: (s.CAREERS_URL ?? publicUrl).replace(/\/+$/, ''),
     accessTokenTtl: s.ACCESS_TOKEN_TTL,
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM ?? `Vemlo HQ <no-reply@${domain}>`,
@@ -105,5 +114,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: s.TRUST_PROXY === '1',
     compression: s.COMPRESSION === 'on',
     workers: s.WORKERS,
+    recruitingEmail: (s.RECRUITING_EMAIL ?? `recruiting@${domain}`).toLowerCase(),
+    recruitingImapUrl: s.RECRUITING_IMAP_URL,
+    recruitingSmtpPort: s.RECRUITING_SMTP_PORT,
   };
 }

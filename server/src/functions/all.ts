@@ -3,9 +3,13 @@ import type { FunctionRegistry } from './registry.ts';
 import { createPerson } from './people/create-person.ts';
 import { managePerson } from './people/manage-person.ts';
 import { parseReceipt } from './parse-receipt.ts';
+import { hireApplicant } from '../recruiting/hire/hire-applicant.ts';
+import { recruitingEmail } from '../recruiting/mail/recruiting-email.ts';
 
 export const FUNCTIONS: FunctionRegistry = {
   'create-person': createPerson,
   'manage-person': managePerson,
   'parse-receipt': parseReceipt,
+  'recruiting-email': recruitingEmail,
+  'hire-applicant': hireApplicant,
 };

@@ -24,8 +24,9 @@ const LEASE_SECONDS = 600;
 
 export async function queueMessage(db: Queryable, message: OutgoingMessage): Promise<string> {
   const { rows } = await db.query<{ id: string }>(
-    `insert into ops.outbox (channel, kind, recipient, subject, body) values ($1, $2, $3, $4, $5) returning id`,
-    [message.channel, message.kind, message.recipient, message.subject ?? null, message.body],
+    `insert into ops.outbox (channel, kind, recipient, subject, body, from_address, headers)
+     values ($1, $2, $3, $4, $5, $6, $7) returning id`,
+    [message.channel, message.kind, message.recipient, message.subject ?? null, message.body, message.from ?? null, JSON.stringify(message.headers ?? {})],
   );
   return rows[0].id;
 }
@@ -90,7 +91,7 @@ async function claimDue(tx: Queryable, channels: Channel[], batch: number): Prom
              where status = 'queued' and next_attempt_at <= now() and channel = any($1::text[])
              order by next_attempt_at, created_at limit $2 for update skip locked) due
       where o.id = due.id
-      returning o.id, o.channel, o.kind, o.recipient, o.subject, o.body, o.created_at, o.attempts`,
+      returning o.id, o.channel, o.kind, o.recipient, o.subject, o.body, o.from_address as from, o.headers, o.created_at, o.attempts`,
     [channels, batch, LEASE_SECONDS],
   );
   return rows.sort((a, b) => new Date(a.created_at).getTime() - new Date(b.created_at).getTime());

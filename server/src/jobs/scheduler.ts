@@ -7,6 +7,7 @@ import { deliverOutboxJob } from './deliver-outbox.ts';
 import { purgePhotosJob } from './purge-photos.ts';
 import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 import { sweepOrphansJob } from './sweep-orphans.ts';
+import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
 
 export interface Job {
   name: string;
@@ -19,7 +20,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

@@ -11,6 +11,7 @@ import { seedShifts } from './seed-shifts.ts';
 import { seedWalkarounds } from './seed-walkarounds.ts';
 import { seedDriverResources } from './driver-resources.ts';
 import { seedAnnouncements } from './announcements.ts';
+import { seedRecruiting } from './seed-recruiting.ts';
 
 export { demoAccounts };
 
@@ -62,6 +63,7 @@ export async function seedDemo(tx: Queryable, objects: ObjectStore, settings: Se
     adminId: admin.id,
     readerId: marcus.id,
   });
+  await seedRecruiting(tx, dir, settings.companyEmailDomain);
   return {
     locations: dir.locations.length,
     people: dir.people.length,

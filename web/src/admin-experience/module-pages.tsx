@@ -23,6 +23,7 @@ function placeholder(what: string, step: string): ComponentType {
 const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
 const PeopleDirectory = lazy(() => import('../admin.people/people-directory.tsx').then((m) => ({ default: m.PeopleDirectory })));
 const ExpenseQueue = lazy(() => import('./finance/expense-queue.tsx'));
+const RecruitingScreen = lazy(() => import('./recruiting/recruiting-screen.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -31,7 +32,7 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   vehicles: { page: FleetList },
   inspections: { page: InspectionRegister },
   'drivers-hr': { page: PeopleDirectory, action: 'Add driver' },
-  recruiting: { page: placeholder('Recruiting', 'Step 7'), action: 'Post job' },
+  recruiting: { page: RecruitingScreen, action: 'Post job' },
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
   marketing: { page: placeholder('Marketing and analytics', 'Step 6') },
   analytics: { page: placeholder('Marketing and analytics', 'Step 6') },

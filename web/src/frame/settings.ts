@@ -21,8 +21,7 @@ export const companyEmailDomain: string = clean(env.VITE_COMPANY_EMAIL_DOMAIN) ?
 /** The company's support address. */
 export const supportEmail: string = clean(env.VITE_SUPPORT_EMAIL) ?? `support@${companyEmailDomain}`;
 
-/** The careers site, which shows each job posting at /jobs/{slug}. */
-export const careersUrl: string = (clean(env.VITE_CAREERS_URL) ?? `https://careers.${companyEmailDomain}`).replace(
-  /\/+$/,
-  '',
-);
+/** The careers site, which shows each job posting at /jobs/{slug}: the build setting, else this service. */
+export function careersUrl(): string {
+  return (clean(env.VITE_CAREERS_URL) ?? backendUrl()).replace(/\/+$/, '');
+}

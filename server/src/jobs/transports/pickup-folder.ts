@@ -12,7 +12,8 @@ export function pickupFolderTransport(dir: string, channel: Channel = 'email'): 
       const file = join(dir, `${message.id}.json`);
       const json =
         channel === 'email'
-          ? { channel, to: message.recipient, subject: message.subject, body: message.body, created_at: message.created_at }
+          ? { channel, to: message.recipient, from: message.from ?? undefined, subject: message.subject, body: message.body,
+              headers: message.headers && Object.keys(message.headers).length ? message.headers : undefined, created_at: message.created_at }
           : { channel, to: message.recipient, body: message.body, created_at: message.created_at };
       await writeFile(`${file}.part`, JSON.stringify(json, null, 2) + '\n', { mode: 0o600 });
       await rename(`${file}.part`, file); // readers never see half a file

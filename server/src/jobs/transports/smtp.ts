@@ -1,7 +1,7 @@
 // E-mail through an SMTP relay named by `SMTP_URL` (`smtp://user:pass@host:587`, `smtps://…:465`),
 // sent from `MAIL_FROM` as plain text. Timeouts keep a silent relay from holding the job.
 import nodemailer from 'nodemailer';
-import type { Transport } from './transport.ts';
+import { headerValue, type Transport } from './transport.ts';
 
 export interface SmtpOptions {
   url: string;
@@ -55,13 +55,17 @@ export function smtpTransport(options: SmtpOptions): Transport {
     name: 'smtp',
     secrets: credentialsOf(url),
     async send(message) {
+      const threading = message.headers ?? {};
       await mailer.sendMail({
-        from: options.from,
+        from: message.from || options.from,
         to: message.recipient,
-        subject: message.subject ?? '',
+        subject: headerValue(message.subject ?? ''),
         text: message.body,
-        // One id per outbox row, so a relay or a mailbox can tell a retry from a new message.
-        messageId: `<${message.id}@${domain}>`,
+        // One id per outbox row, so a relay or a mailbox can tell a retry from a new message;
+        // recruiting mail brings its own, which its replies will name.
+        messageId: threading['Message-ID'] ? headerValue(threading['Message-ID']) : `<${message.id}@${domain}>`,
+        inReplyTo: threading['In-Reply-To'] ? headerValue(threading['In-Reply-To']) : undefined,
+        references: threading.References ? headerValue(threading.References) : undefined,
         date: new Date(message.created_at),
       });
     },

@@ -11,6 +11,10 @@ export interface OutgoingMessage {
   recipient: string;
   subject?: string | null;
   body: string;
+  /** E-mail: the sender in place of `MAIL_FROM` (the shared recruiting mailbox). */
+  from?: string | null;
+  /** E-mail: threading headers, `Message-ID`, `In-Reply-To`, `References`. */
+  headers?: Record<string, string>;
 }
 
 export interface QueuedMessage extends Required<OutgoingMessage> {
@@ -48,4 +52,9 @@ export function safeReason(error: unknown, secrets: readonly string[] = [], body
     .replace(/[\r\n]+/g, ' ')
     .trim();
   return (text || 'delivery failed').slice(0, 500);
+}
+
+/** A header value on one line: CR, LF and other control characters become spaces. */
+export function headerValue(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 }

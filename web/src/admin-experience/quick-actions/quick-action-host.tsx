@@ -7,6 +7,7 @@ import { useQuickActions, type QuickAction } from './quick-actions.tsx';
 type ActionDialog = ComponentType<{ onClose: () => void }>;
 
 const AddDriverDialog = lazy(() => import('../../admin.people/add-driver-dialog.tsx').then((m) => ({ default: m.AddDriverDialog })));
+const PostJobDialog = lazy(() => import('../recruiting/postings/postings-tab.tsx').then((m) => ({ default: m.PostJobDialog })));
 const VehicleQuickAdd = lazy(() => import('../../admin.vehicles/vehicle-dialog.tsx').then((m) => ({ default: m.VehicleQuickAdd })));
 
 function notConnected(action: string, lines: string[]): ActionDialog {
@@ -23,7 +24,7 @@ export const ACTION_DIALOGS: Record<QuickAction, ActionDialog> = {
   // The week grid's Create shift dialog replaces this entry.
   'Create shift': notConnected('Create shift', ['Create shift is not yet connected', 'Shifts arrive with the week grid.']),
   'Add lead': notConnected('Add lead', ['Add lead arrives with Step 6', CRM_LINE]),
-  'Post job': notConnected('Post job', ['Post job arrives with Step 6', 'Job postings arrive with the recruiting import.']),
+  'Post job': PostJobDialog,
 };
 
 export function QuickActionHost() {

@@ -1,6 +1,16 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ConsolePage } from '../../../../admin-experience/console-page.tsx';
+import { lazy, Suspense } from 'react';
+import { LoadingLine } from '../../../../ui/status-lines.tsx';
+
+const ApplicantPage = lazy(() => import('../../../../admin-experience/recruiting/applicant-page.tsx'));
 
 export const Route = createFileRoute('/_console/admin/applicants/$id')({
-  component: () => <ConsolePage title="Recruiting" what="An applicant's record" />,
+  component: function ApplicantRoute() {
+    const { id } = Route.useParams();
+    return (
+      <Suspense fallback={<LoadingLine />}>
+        <ApplicantPage key={id} id={id} />
+      </Suspense>
+    );
+  },
 });
