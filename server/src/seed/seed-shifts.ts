@@ -38,5 +38,11 @@ export async function seedShifts(tx: Queryable, dir: Directory, fleet: SeededVeh
     }
   }
   await insertRows(tx, 'shifts', rows);
+  // The demo's weeks are already published where they are scheduled here, so its drivers see them.
+  await tx.query(`
+    insert into schedule_weeks (location_id, week_start, published_at)
+    select distinct s.location_id, app.week_of(s.starts_at, app.location_zone(s.location_id)), now()
+    from shifts s join locations l on l.id = s.location_id and l.schedule_source = 'hq'
+    on conflict (location_id, week_start) do update set published_at = excluded.published_at`);
   return rows.length;
 }
