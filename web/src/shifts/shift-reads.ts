@@ -19,7 +19,7 @@ export type ShiftRow = Shift & { location: Embedded<ShiftLocation>; vehicle: Emb
 export type ScopedShiftRow = ShiftRow & { driver: Embedded<ShiftDriver> };
 
 export const SHIFT_COLUMNS = '*, location:locations(id, name, slug), vehicle:vehicles(id, code)';
-export const SCOPED_SHIFT_COLUMNS = '*, location:locations(id, name, slug), driver:people(id, name, initials), vehicle:vehicles(id, code)';
+export const SCOPED_SHIFT_COLUMNS = '*, location:locations(id, name, slug), driver:people!shifts_driver_id_fkey(id, name, initials), vehicle:vehicles(id, code)';
 
 /** Open shifts of a scope; an empty id list means no locations, so nothing is asked. */
 export async function fetchOpenShifts(scope: Scope): Promise<ShiftRow[]> {

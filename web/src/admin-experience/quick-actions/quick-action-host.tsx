@@ -6,6 +6,7 @@ import { useQuickActions, type QuickAction } from './quick-actions.tsx';
 
 type ActionDialog = ComponentType<{ onClose: () => void }>;
 
+const CreateShiftDialog = lazy(() => import('../scheduling/create-shift-dialog.tsx').then((m) => ({ default: m.CreateShiftDialog })));
 const VehicleQuickAdd = lazy(() => import('../../admin.vehicles/vehicle-dialog.tsx').then((m) => ({ default: m.VehicleQuickAdd })));
 
 function notConnected(action: string, lines: string[]): ActionDialog {
@@ -20,8 +21,7 @@ export const ACTION_DIALOGS: Record<QuickAction, ActionDialog> = {
   // The people module's Add driver dialog replaces this entry.
   'Add driver': notConnected('Add driver', ['Add driver is not yet connected', 'Adding people arrives with the people module.']),
   'Add vehicle': VehicleQuickAdd,
-  // The week grid's Create shift dialog replaces this entry.
-  'Create shift': notConnected('Create shift', ['Create shift is not yet connected', 'Shifts arrive with the week grid.']),
+  'Create shift': CreateShiftDialog,
   'Add lead': notConnected('Add lead', ['Add lead arrives with Step 6', CRM_LINE]),
   'Post job': notConnected('Post job', ['Post job arrives with Step 6', 'Job postings arrive with the recruiting import.']),
 };
