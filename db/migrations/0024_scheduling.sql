@@ -333,7 +333,7 @@ begin
     raise exception 'Your own time off is decided by another manager.' using errcode = '42501';
   end if;
   if req.status <> 'pending' then
-    raise exception 'This request was already %.', req.status using errcode = '55000';
+    raise exception 'This request was already %.', req.status using errcode = 'PT409';
   end if;
   update public.time_off_requests
     set status = p_status, decided_by = app.uid(), decided_at = now(), decision_note = note
@@ -478,7 +478,7 @@ begin
   end if;
   select * into loc from public.locations l where l.id = p_location for update;
   if loc.schedule_source <> 'hq' then
-    raise exception 'This location is still on the Schedule app; its week is published there.' using errcode = '55000';
+    raise exception 'This location is still on the Schedule app; its week is published there.' using errcode = 'PT409';
   end if;
   if extract(isodow from p_week_start) <> 1 then
     raise exception 'A week is named by its Monday.' using errcode = '22023';
@@ -577,7 +577,7 @@ begin
     where l.id = p_location
     returning * into loc;
   if not found then
-    raise exception 'No such location.' using errcode = 'P0002';
+    raise exception 'No such location.' using errcode = 'PT404';
   end if;
   return loc;
 end
