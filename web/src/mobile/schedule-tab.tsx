@@ -1,6 +1,10 @@
-// The Schedule tab: the driver's upcoming shifts and the open shifts of their locations, each
-// with "Pick up".
-import { shortDay, timeRange } from '../frame/format.ts';
+// The Schedule tab: the driver's upcoming shifts, the open shifts of their locations with "Pick
+// up", the days they can work this week or next, and a day off tomorrow.
+import { useState } from 'react';
+import { AvailabilityEditor } from '../availability/availability-editor.tsx';
+import { RequestTomorrowOff } from '../availability/request-time-off.tsx';
+import { addDays, monthDay, shortDay, timeRange, weekStart } from '../frame/format.ts';
+import { cn } from '../ui/cn.ts';
 import { first } from '../frame/records/labels.ts';
 import { OpenShiftRows } from '../shifts/open-shift-list.tsx';
 import { useMyShifts, type ShiftRow } from '../shifts/shift-reads.ts';
@@ -42,6 +46,41 @@ export default function ScheduleTab({ personId }: { personId: string }) {
         </h2>
         <OpenShiftRows variant="phone" />
       </section>
+      <AvailabilitySection personId={personId} />
+      <RequestTomorrowOff personId={personId} />
     </div>
+  );
+}
+
+function AvailabilitySection({ personId }: { personId: string }) {
+  const thisWeek = weekStart();
+  const [week, setWeek] = useState(thisWeek);
+  const weeks = [
+    { label: 'This week', start: thisWeek },
+    { label: 'Next week', start: addDays(thisWeek, 7) },
+  ];
+  return (
+    <section aria-labelledby="availability-heading" className="flex flex-col gap-2">
+      <div className="flex items-center gap-2">
+        <h2 id="availability-heading" className="flex-1 font-semibold">
+          Availability
+        </h2>
+        <div role="group" aria-label="Week" className="flex rounded-control border border-line-strong p-0.5">
+          {weeks.map((w) => (
+            <button
+              key={w.start}
+              type="button"
+              aria-pressed={week === w.start}
+              onClick={() => setWeek(w.start)}
+              className={cn('rounded-[5px] px-3 py-1.5 text-sm font-medium', week === w.start ? 'bg-ink text-white' : 'text-text-muted')}
+            >
+              {w.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <p className="text-sm text-text-muted">Week of {monthDay(week)}</p>
+      <AvailabilityEditor personId={personId} weekStart={week} variant="phone" />
+    </section>
   );
 }
