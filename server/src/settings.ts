@@ -25,6 +25,7 @@ const schema = z.object({
   SEED_DEMO: z.enum(['auto', 'never']).default('auto'),
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
+  SCHEDULE_FEEDS: z.string().optional(),
 });
 
 export interface Settings {
@@ -50,6 +51,21 @@ export interface Settings {
   mailPickupDir?: string;
   /** Behind a reverse proxy: take the client address from the last X-Forwarded-For entry. */
   trustProxy: boolean;
+  /** iCalendar feeds of the locations still mirrored from the Schedule app, by location slug. */
+  scheduleFeeds: Readonly<Record<string, string>>;
+}
+
+/** "venholt=https://…/venholt.ics ashgrove-landing=https://…": pairs split by spaces, commas or semicolons. */
+export function parseScheduleFeeds(text: string | undefined): Record<string, string> {
+  const feeds: Record<string, string> = {};
+  for (const pair of (text ?? '').split(/[\s,;]+/).filter(Boolean)) {
+    const eq = pair.indexOf('=');
+    const slug = pair.slice(0, eq).trim();
+    const url = pair.slice(eq + 1).trim();
+    if (eq <= 0 || !/^https?:\/\//i.test(url) || !URL.canParse(url)) throw new SettingsError(`Invalid settings:\n  SCHEDULE_FEEDS: "${pair}" is not slug=http(s) address`);
+    feeds[slug] = url;
+  }
+  return feeds;
 }
 
 export class SettingsError extends Error {}
@@ -94,5 +110,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: s.SEED_DEMO === 'auto',
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
+    scheduleFeeds: parseScheduleFeeds(s.SCHEDULE_FEEDS),
   };
 }

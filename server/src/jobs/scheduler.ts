@@ -3,6 +3,7 @@
 import type { ServiceContext } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { deliverOutboxJob } from './deliver-outbox.ts';
+import { mirrorScheduleJob } from './mirror-schedule.ts';
 import { purgePhotosJob } from './purge-photos.ts';
 
 export interface Job {
@@ -12,7 +13,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, mirrorScheduleJob];
 
 export function startJobs(ctx: ServiceContext, jobs: Job[] = JOBS): { stop(): void } {
   const timers = jobs.map((job, i) =>
