@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { AvailabilityEditor } from '../availability/availability-editor.tsx';
 import { RequestTomorrowOff } from '../availability/request-time-off.tsx';
 import { addDays, monthDay, shortDay, timeRange, weekStart } from '../frame/format.ts';
-import { cn } from '../ui/cn.ts';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { Button } from '../ui/button.tsx';
 import { first } from '../frame/records/labels.ts';
 import { OpenShiftRows } from '../shifts/open-shift-list.tsx';
 import { useMyShifts, type ShiftRow } from '../shifts/shift-reads.ts';
@@ -52,34 +53,32 @@ export default function ScheduleTab({ personId }: { personId: string }) {
   );
 }
 
+/** How far ahead a driver may give availability from the phone, in weeks. */
+const WEEKS_AHEAD = 3;
+
 function AvailabilitySection({ personId }: { personId: string }) {
   const thisWeek = weekStart();
-  const [week, setWeek] = useState(thisWeek);
-  const weeks = [
-    { label: 'This week', start: thisWeek },
-    { label: 'Next week', start: addDays(thisWeek, 7) },
-  ];
+  const [ahead, setAhead] = useState(0);
+  const week = addDays(thisWeek, ahead * 7);
   return (
     <section aria-labelledby="availability-heading" className="flex flex-col gap-2">
+      <h2 id="availability-heading" className="font-semibold">
+        Availability
+      </h2>
       <div className="flex items-center gap-2">
-        <h2 id="availability-heading" className="flex-1 font-semibold">
-          Availability
-        </h2>
-        <div role="group" aria-label="Week" className="flex rounded-control border border-line-strong p-0.5">
-          {weeks.map((w) => (
-            <button
-              key={w.start}
-              type="button"
-              aria-pressed={week === w.start}
-              onClick={() => setWeek(w.start)}
-              className={cn('rounded-[5px] px-3 py-1.5 text-sm font-medium', week === w.start ? 'bg-ink text-white' : 'text-text-muted')}
-            >
-              {w.label}
-            </button>
-          ))}
-        </div>
+        <Button variant="secondary" size="lg" aria-label="Earlier week" disabled={ahead === 0} onClick={() => setAhead(ahead - 1)}>
+          <ChevronLeft className="size-5" />
+        </Button>
+        <p className="flex-1 text-center font-medium" aria-live="polite">
+          {ahead === 0 ? 'This week' : ahead === 1 ? 'Next week' : `Week of ${monthDay(week)}`}
+          <span className="block text-sm font-normal text-text-muted">
+            {monthDay(week)} to {monthDay(addDays(week, 6))}
+          </span>
+        </p>
+        <Button variant="secondary" size="lg" aria-label="Later week" disabled={ahead === WEEKS_AHEAD} onClick={() => setAhead(ahead + 1)}>
+          <ChevronRight className="size-5" />
+        </Button>
       </div>
-      <p className="text-sm text-text-muted">Week of {monthDay(week)}</p>
       <AvailabilityEditor personId={personId} weekStart={week} variant="phone" />
     </section>
   );

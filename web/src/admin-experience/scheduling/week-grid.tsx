@@ -3,8 +3,8 @@
 // mouse, by touch, or with the keyboard (Space to pick up, arrows to move cell by cell, Space
 // to drop, Escape to cancel). A click on a slot opens its dialog.
 import {
-  DndContext, DragOverlay, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors,
-  type DragEndEvent, type DragStartEvent,
+  DndContext, DragOverlay, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, pointerWithin, useSensor, useSensors,
+  type CollisionDetection, type DragEndEvent, type DragStartEvent,
 } from '@dnd-kit/core';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
@@ -20,6 +20,13 @@ import { SlotDialog } from './slot-dialog.tsx';
 import { useAssign } from './use-assign.ts';
 import { MirrorBanner, WeekHeader, useMirrored } from './week-header.tsx';
 import { DAY_NAMES, cellContents, driverCount, layoutWeek, slotKey, weekTotals, type GridFilters, type GridRow } from './week-layout.ts';
+
+// A pointer or finger drops where it is; the keyboard, which has no pointer, onto the cell the
+// dragged driver is centred on.
+const dropTarget: CollisionDetection = (args) => {
+  const under = pointerWithin(args);
+  return under.length > 0 ? under : closestCenter(args);
+};
 
 const ALL_DRIVERS = 'All drivers';
 const ALL_STATES = 'All states';
@@ -99,7 +106,7 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
           labels={ASSIGNMENT_STATE_LABELS}
         />
       </div>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
+      <DndContext sensors={sensors} collisionDetection={dropTarget} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
         <div className="flex flex-col gap-4 xl:flex-row xl:items-start">
           <div className="min-w-0 flex-1 overflow-x-auto rounded-card border border-line bg-surface shadow-card">
             {shifts.isLoading || presets.isLoading ? (
