@@ -187,8 +187,11 @@ describe('a week built, published and read on the phone', () => {
     await addTo.getByText('Approved time off on this day').waitFor();
     await screenshot(desk, 'scheduling-time-off-warning');
 
-    // At phone width the grid scrolls sideways inside its card.
+    // At phone width the grid scrolls sideways inside its card, and the dialog stacks its lines.
     await desk.setViewportSize(PHONE);
+    await screenshot(desk, 'scheduling-slot-dialog-narrow');
+    await addTo.getByRole('button', { name: 'Done' }).click();
+    await desk.waitForTimeout(2600);
     await screenshot(desk, 'scheduling-grid-narrow');
   });
 });

@@ -69,8 +69,8 @@ export function SlotDialog({ locationId, week, row, day, shifts, drivers, warnin
     >
       <ul className="flex flex-col divide-y divide-line">
         {assigned.map((s) => (
-          <li key={s.id} className="flex flex-wrap items-center gap-2 py-2">
-            <div className="min-w-0 flex-1">
+          <li key={s.id} className="flex flex-wrap items-center gap-x-2 gap-y-1 py-2">
+            <div className="min-w-[12rem] flex-1">
               <p className="font-medium">{s.driver?.name ?? 'Unknown'}</p>
               {warnings.get(s.id) && (
                 <p className="flex items-center gap-1 text-xs text-warning-ink">
