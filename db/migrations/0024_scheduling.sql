@@ -356,7 +356,8 @@ grant execute on function public.decide_time_off(uuid, text, text) to authentica
 -- screen's time zone, so the day and the hours are the ones the manager sees. Without
 -- `p_candidates` the week's assigned shifts are judged; with it (a list of
 -- {shift_id?, driver_id, starts_at, ends_at}) those prospective assignments are, before any write.
--- Only drivers authorized at the location are judged.
+-- Only drivers authorized at the location are judged; each judged place gets one row, its
+-- message null when nothing conflicts.
 create function public.schedule_conflicts(
   p_location uuid, p_from timestamptz, p_to timestamptz, p_zone text, p_candidates jsonb default null
 ) returns table (shift_id uuid, driver_id uuid, starts_at timestamptz, message text)

@@ -72,7 +72,7 @@ export const locationDriversQuery = (locationId: string | null) =>
     staleTime: FRESH.s60,
   });
 
-export type Conflict = { shift_id: string | null; driver_id: string; starts_at: string; message: string };
+export type Conflict = { shift_id: string | null; driver_id: string; starts_at: string; message: string | null };
 export type Candidate = { shift_id?: string | null; driver_id: string; starts_at: string; ends_at: string };
 
 /** The browser's own zone, so the service judges days and hours as this screen shows them. */
@@ -94,7 +94,7 @@ export const conflictsQuery = (locationId: string | null, weekStart: string) =>
     empty: new Map<string, string>(),
     read: async (id) => {
       const rows = await fetchConflicts(id, weekStart).catch(() => [] as Conflict[]);
-      return new Map(rows.filter((r) => r.shift_id).map((r) => [r.shift_id as string, r.message]));
+      return new Map(rows.filter((r) => r.shift_id && r.message).map((r) => [r.shift_id as string, r.message as string]));
     },
     staleTime: FRESH.s30,
   });
@@ -106,7 +106,7 @@ export const slotCandidatesQuery = (locationId: string, weekStart: string, slot:
     queryFn: async () => {
       if (driverIds.length === 0) return new Map<string, string>();
       const rows = await fetchConflicts(locationId, weekStart, driverIds.map((driver_id) => ({ driver_id, ...slot }))).catch(() => [] as Conflict[]);
-      return new Map(rows.map((r) => [r.driver_id, r.message]));
+      return new Map(rows.filter((r) => r.message).map((r) => [r.driver_id, r.message as string]));
     },
     staleTime: FRESH.s30,
   });
