@@ -160,6 +160,13 @@ describe('a week built, published and read on the phone', () => {
     await slot.getByRole('button', { name: 'Done' }).click();
     await desk.getByText('Unpublished changes', { exact: true }).waitFor();
 
+    // The week after takes Wednesday's driver from this one.
+    await desk.getByRole('button', { name: 'Next week' }).click();
+    await desk.getByRole('button', { name: 'Copy last week' }).click();
+    await desk.getByText('Week copied').waitFor();
+    await desk.getByText(/^1 place\(s\) filled from the week of \w+ \d+\.$/).waitFor();
+    await chipIn(desk, midday, 2, 'Marcus Bell').waitFor();
+
     // The phone shows the published Wednesday among Marcus's upcoming shifts.
     await phone.reload();
     await tab(phone, 'Schedule').click();
@@ -196,6 +203,43 @@ describe('a week built, published and read on the phone', () => {
   });
 });
 
+describe('the console\'s other scheduling screens', () => {
+  it('shows the mirror banner, creates a shift and moves a location to HQ', { timeout: 120_000 }, async () => {
+    const desk = await open(DESKTOP, CHICAGO);
+    await signIn(desk, 'admin@vemlo.example', '/');
+    await desk.getByText('Dana Whitcombe').first().waitFor();
+    await desk.goto('/admin/scheduling?loc=Ashgrove%20Landing');
+    await desk.getByText(/^Mirroring Schedule, last synced \d+:\d\d [AP]M\. Drivers still see Schedule\./).waitFor();
+    expect(await desk.getByRole('button', { name: 'Publish week' }).isDisabled()).toBe(true);
+    await screenshot(desk, 'scheduling-mirror-banner');
+
+    await desk.getByRole('button', { name: 'Create shift' }).first().click();
+    const create = desk.getByRole('dialog', { name: 'Create shift' });
+    await create.getByLabel('Location').selectOption({ label: 'Venholt' });
+    await create.getByLabel('Start').fill('21:00');
+    await create.getByLabel('End').fill('02:00');
+    await create.getByText('Ends the next day, which is how overnight service runs.').waitFor();
+    await screenshot(desk, 'scheduling-create-shift');
+    await create.getByRole('button', { name: 'Create shift' }).click();
+    await desk.getByText('Shift created').waitFor();
+    await desk.getByText('Venholt 21:00 to 02:00').waitFor();
+
+    await desk.goto('/admin/settings');
+    const row = desk.getByRole('listitem').filter({ hasText: 'Marrow Point' }).filter({ hasText: 'Mirroring Schedule' });
+    await row.getByText(/^Mirroring Schedule, last synced \d+:\d\d [AP]M$/).waitFor();
+    await row.getByRole('button', { name: 'Move to HQ' }).click();
+    const move = desk.getByRole('dialog', { name: 'Move Marrow Point to HQ?' });
+    await move.getByText(/^\d+ shifts?$/).first().waitFor();
+    await screenshot(desk, 'scheduling-move-dialog');
+    await move.getByRole('button', { name: 'Move to HQ' }).click();
+    await desk.getByText('Marrow Point is scheduled in HQ now').waitFor();
+    await desk.getByText(/^\d+ driver\(s\) affected\. The mirror has stopped for this location\.$/).waitFor();
+    await desk.getByRole('listitem').filter({ hasText: 'Marrow Point' }).getByText(/^Scheduled in HQ since \w+ \d+$/).waitFor();
+    await screenshot(desk, 'scheduling-sources');
+    await desk.context().close();
+  });
+});
+
 /** A UTC calendar date n days after the Monday of this week. */
 function mondayPlus(days: number): string {
   const now = new Date();
@@ -205,8 +249,8 @@ function mondayPlus(days: number): string {
 
 describe('the week edges', () => {
   it.each([['America/Los_Angeles'], ['Asia/Tokyo']])('puts Sunday 23:30 and Monday 00:30 in one week each, in %s', { timeout: 90_000 }, async (zone) => {
-    const monday = mondayPlus(zone === 'Asia/Tokyo' ? 42 : 28);
-    const sunday = mondayPlus(zone === 'Asia/Tokyo' ? 41 : 27);
+    const monday = mondayPlus(zone === 'Asia/Tokyo' ? 49 : 35);
+    const sunday = mondayPlus(zone === 'Asia/Tokyo' ? 48 : 34);
     const [y, m, d] = sunday.split('-').map(Number);
     const [y2, m2, d2] = monday.split('-').map(Number);
     const [grace] = await api<{ id: string }[]>(admin, 'GET', '/rest/v1/people?name=eq.Grace%20Okonkwo&select=id');

@@ -580,9 +580,87 @@ begin
   if not found then
     raise exception 'No such location.' using errcode = 'PT404';
   end if;
+  -- What the drivers read from the mirror stays theirs: the weeks that already hold shifts count
+  -- as published, so nothing vanishes from a schedule at the move.
+  insert into public.schedule_weeks (location_id, week_start, published_at, published_by)
+    select distinct p_location, app.week_of(s.starts_at, app.location_zone(p_location)), now(), app.uid()
+    from public.shifts s
+    where s.location_id = p_location
+    on conflict (location_id, week_start) do update
+      set published_at = coalesce(public.schedule_weeks.published_at, excluded.published_at),
+        published_by = coalesce(public.schedule_weeks.published_by, excluded.published_by);
   return loc;
 end
 $$;
+
+-- Copies the assignments of one week into the same slots of another: each driver who held a
+-- place of an active preset on a weekday gets a pending place of that slot, filling its open
+-- places first, while the slot has room and does not hold the driver already. Nothing of the
+-- target week is removed. Returns how many places were filled.
+create function public.copy_schedule_week(p_location uuid, p_from_week date, p_to_week date)
+  returns integer
+  language plpgsql security definer
+  set search_path = public, pg_temp
+  as $$
+declare
+  zone text := app.location_zone(p_location);
+  filled integer;
+  added integer;
+begin
+  if not app.can_manage_location(p_location) then
+    raise exception 'You can only build the week of a location you manage.' using errcode = '42501';
+  end if;
+  if extract(isodow from p_from_week) <> 1 or extract(isodow from p_to_week) <> 1 or p_from_week = p_to_week then
+    raise exception 'Copy from one Monday to another.' using errcode = '22023';
+  end if;
+  drop table if exists pg_temp.copy_places;
+  create temporary table copy_places on commit drop as
+  with source as (
+    select distinct s.preset_id, (s.starts_at at time zone zone)::date - p_from_week as day, s.driver_id
+    from public.shifts s
+    join public.shift_presets p on p.id = s.preset_id and p.active
+    where s.location_id = p_location and s.driver_id is not null and s.test_run_id is null
+      and s.starts_at >= app.day_begins(p_from_week, zone) and s.starts_at < app.day_begins(p_from_week + 7, zone)
+  ),
+  target as (
+    select s.id, s.preset_id, (s.starts_at at time zone zone)::date - p_to_week as day, s.driver_id
+    from public.shifts s
+    where s.location_id = p_location and s.preset_id is not null and s.test_run_id is null
+      and s.starts_at >= app.day_begins(p_to_week, zone) and s.starts_at < app.day_begins(p_to_week + 7, zone)
+  ),
+  wanted as (
+    select src.*, p.drivers_needed, p.start_time, p.end_time,
+      row_number() over (partition by src.preset_id, src.day order by src.driver_id) as n,
+      (select count(*) from target t where t.preset_id = src.preset_id and t.day = src.day and t.driver_id is not null) as taken
+    from source src
+    join public.shift_presets p on p.id = src.preset_id
+    where src.day = any (p.days)
+      and not exists (select 1 from target t where t.preset_id = src.preset_id and t.day = src.day and t.driver_id = src.driver_id)
+  ),
+  open_places as (
+    select t.id, t.preset_id, t.day, row_number() over (partition by t.preset_id, t.day order by t.id) as n
+    from target t where t.driver_id is null
+  )
+  select w.preset_id, w.day, w.driver_id, w.start_time, w.end_time, o.id as open_id
+  from wanted w
+  left join open_places o on o.preset_id = w.preset_id and o.day = w.day and o.n = w.n
+  where w.n <= w.drivers_needed - w.taken;
+
+  update public.shifts s set driver_id = c.driver_id, state = 'scheduled', assignment_state = 'pending'
+    from copy_places c where s.id = c.open_id and s.driver_id is null;
+  get diagnostics filled = row_count;
+  insert into public.shifts (location_id, preset_id, driver_id, starts_at, ends_at, state, assignment_state)
+    select p_location, c.preset_id, c.driver_id,
+      ((p_to_week + c.day)::timestamp + c.start_time) at time zone zone,
+      ((p_to_week + c.day + case when c.end_time <= c.start_time then 1 else 0 end)::timestamp + c.end_time) at time zone zone,
+      'scheduled', 'pending'
+    from copy_places c where c.open_id is null;
+  get diagnostics added = row_count;
+  return filled + added;
+end
+$$;
+
+grant execute on function public.copy_schedule_week(uuid, date, date) to authenticated;
 
 grant execute on function public.schedule_week_state(uuid, date), public.publish_schedule_week(uuid, date),
   public.schedule_cutover_drivers(uuid), public.set_schedule_source(uuid, text) to authenticated;

@@ -122,6 +122,36 @@ describe('a week of a location scheduled here', () => {
   });
 });
 
+describe('copying a week', () => {
+  it('fills the same slots of the next week, open places first, once', async () => {
+    const next = '2027-03-08';
+    const copied = await call('manager', 'POST', '/rest/v1/rpc/copy_schedule_week', { p_location: ids.venholt, p_from_week: WEEK, p_to_week: next });
+    expect(copied.status).toBe(200);
+    const held = await db.query<{ driver_id: string; preset_id: string }>(
+      `select driver_id, preset_id from shifts where location_id = $1 and starts_at >= '2027-03-08T06:00:00Z' and starts_at < '2027-03-15T06:00:00Z' and driver_id is not null`,
+      [ids.venholt],
+    );
+    expect(held.rows.length).toBe(copied.body);
+    expect(held.rows.length).toBeGreaterThan(0);
+    const again = await call('manager', 'POST', '/rest/v1/rpc/copy_schedule_week', { p_location: ids.venholt, p_from_week: WEEK, p_to_week: next });
+    expect(again.body).toBe(0);
+    expect((await call('manager', 'POST', '/rest/v1/rpc/copy_schedule_week', { p_location: ids.ashgrove, p_from_week: WEEK, p_to_week: next })).status).toBe(403);
+  });
+});
+
+describe('the move to HQ', () => {
+  it('keeps the mirrored shifts visible to their drivers', async () => {
+    const marrow = (await one<{ id: string }>(`select id from locations where slug = 'marrow-point'`)).id;
+    const held = await one<{ id: string; driver_id: string }>(
+      `select id, driver_id from shifts where location_id = $1 and driver_id is not null order by starts_at desc limit 1`, [marrow]);
+    const moved = await call('admin', 'POST', '/rest/v1/rpc/set_schedule_source', { p_location: marrow, p_source: 'hq' });
+    expect([moved.status, moved.body.schedule_source]).toEqual([200, 'hq']);
+    const released = await one<{ ok: boolean }>(
+      `select app.shift_released(location_id, starts_at) as ok from shifts where id = $1`, [held.id]);
+    expect(released.ok).toBe(true);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['a manager publishing another location', 'manager', 'publish_schedule_week', () => ({ p_location: ids.ashgrove, p_week_start: WEEK }), 403],

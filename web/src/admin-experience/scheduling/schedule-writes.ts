@@ -90,6 +90,11 @@ export async function publishWeek(locationId: string, weekStart: string): Promis
   return rows[0] ?? { drivers_notified: 0, slots_created: 0 };
 }
 
+/** Fills this week's slots with the drivers who held them the week before; returns the places filled. */
+export async function copyPreviousWeek(locationId: string, weekStart: string, previousWeek: string): Promise<number> {
+  return rpc<number>('copy_schedule_week', { p_location: locationId, p_from_week: previousWeek, p_to_week: weekStart });
+}
+
 export async function moveToHq(locationId: string): Promise<void> {
   await rpc('set_schedule_source', { p_location: locationId, p_source: 'hq' });
 }

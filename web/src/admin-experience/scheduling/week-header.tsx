@@ -9,7 +9,7 @@ import { Button } from '../../ui/button.tsx';
 import { Callout } from '../../ui/callout.tsx';
 import { Input } from '../../ui/field.tsx';
 import { scheduleSourcesQuery, weekStateChip, weekStateQuery, type ScheduleSource } from './schedule-reads.ts';
-import { SCHEDULE_INVALIDATES, publishWeek } from './schedule-writes.ts';
+import { SCHEDULE_INVALIDATES, copyPreviousWeek, publishWeek } from './schedule-writes.ts';
 import type { WeekTotals } from './week-layout.ts';
 
 /** "3:05 PM", or "not yet" for a location never synced. */
@@ -52,6 +52,12 @@ export function WeekHeader({ locationId, locationName, week, onWeek, totals, mir
     errorTitle: 'Could not publish',
     success: (r) => ({ title: 'Week published', parts: [`${r.drivers_notified} driver(s) notified, ${r.slots_created} open slot(s) posted.`] }),
   });
+  const copy = useWrite({
+    run: () => copyPreviousWeek(locationId, week, addDays(week, -7)),
+    invalidate: SCHEDULE_INVALIDATES,
+    errorTitle: 'Could not copy the week',
+    success: (n) => ({ title: 'Week copied', parts: [`${n} place(s) filled from the week of ${monthDay(addDays(week, -7))}.`] }),
+  });
   return (
     <div className="flex flex-wrap items-start gap-3">
       <div className="min-w-0 flex-1">
@@ -77,6 +83,9 @@ export function WeekHeader({ locationId, locationName, week, onWeek, totals, mir
           value={week}
           onChange={(e) => e.target.value && onWeek(mondayOf(e.target.value))}
         />
+        <Button variant="secondary" size="sm" pending={copy.isPending} pendingLabel="Copying…" onClick={() => copy.mutate()}>
+          Copy last week
+        </Button>
         <Badge tone={chip.tone}>{chip.label}</Badge>
         <span title={mirrored ? 'This location is still on the Schedule app' : undefined}>
           <Button size="sm" disabled={mirrored} pending={publish.isPending} pendingLabel="Publishing…" onClick={() => publish.mutate()}>
