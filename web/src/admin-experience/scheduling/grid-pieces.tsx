@@ -2,7 +2,7 @@
 // and a cell that takes drops on the run days of a preset row.
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import { TriangleAlert } from 'lucide-react';
-import { ASSIGNMENT_STATE_LABELS, ASSIGNMENT_STATE_TONES, ROLE_LABELS, labelOf } from '../../frame/records/labels.ts';
+import { ASSIGNMENT_STATE_LABELS, ASSIGNMENT_STATE_TONES, labelOf } from '../../frame/records/labels.ts';
 import { Avatar } from '../../ui/avatar.tsx';
 import { cn } from '../../ui/cn.ts';
 import { TONE_FILL } from '../../ui/tone.ts';
@@ -35,7 +35,7 @@ export function RailDriver({ driver }: { driver: LocationDriver }) {
     >
       <Avatar initials={driver.initials} name={driver.name} size="sm" />
       <span className="min-w-0 flex-1 truncate font-medium">{driver.name}</span>
-      {driver.role !== 'driver' && <span className="text-xs text-text-muted">{labelOf(ROLE_LABELS, driver.role).toLowerCase()}</span>}
+      {driver.role !== 'driver' && <span className="text-xs text-text-muted">{driver.role.replace(/_/g, ' ')}</span>}
     </li>
   );
 }

@@ -115,7 +115,7 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
               <EmptyLine className="px-4">No shift presets at {locationName} yet. Add them in Settings or on the location page.</EmptyLine>
             ) : (
               <div role="grid" aria-label={`Week of ${monthDay(week)}`} className="grid min-w-[780px] grid-cols-[124px_repeat(7,minmax(92px,1fr))] border-r border-b border-line">
-                <div role="columnheader" className="border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold text-text-muted">
+                <div role="columnheader" className="sticky left-0 z-[1] border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold text-text-muted">
                   Shift
                 </div>
                 {DAY_NAMES.map((name, day) => (
@@ -181,7 +181,7 @@ function GridRowCells({ row, layout, filters, warnings, onOpen }: {
 }) {
   return (
     <>
-      <div role="rowheader" className="border-t border-l border-line px-2 py-1.5">
+      <div role="rowheader" className="sticky left-0 z-[1] border-t border-l border-line bg-surface px-2 py-1.5">
         <p className="truncate font-semibold">{row.label}</p>
         <p className="text-xs text-text-muted">
           {row.other ? 'Shifts without a preset' : `${clockTime(row.start_time)} - ${clockTime(row.end_time)} · ${driverCount(row.drivers_needed)}`}
