@@ -54,13 +54,17 @@ export const weekShiftsQuery = (weekStartDate: string, scope: Scope) =>
     staleTime: FRESH.s30,
   });
 
+/** Far more than a driver's published weeks hold; the bound keeps the read from growing with the schedule. */
+export const MY_SHIFTS_LIMIT = 200;
+
 /** The driver's shifts that have not ended yet, by start. Test rows are the driver's own and stay. */
 export async function fetchMyShifts(personId: string): Promise<ShiftRow[]> {
   return from('shifts')
     .select<ShiftRow>(SHIFT_COLUMNS)
     .eq('driver_id', personId)
     .gte('ends_at', new Date().toISOString())
-    .order('starts_at');
+    .order('starts_at')
+    .limit(MY_SHIFTS_LIMIT);
 }
 export const myShiftsQuery = (personId: string | null | undefined) =>
   needsParam(personId, { queryKey: ['my-shifts', personId ?? ''], empty: [] as ShiftRow[], read: fetchMyShifts, staleTime: FRESH.s30 });
