@@ -174,14 +174,16 @@ $$;
 create trigger shifts_assignment_defaults before insert or update on public.shifts
   for each row execute function public.shifts_assignment_defaults();
 
--- Drafts stay with the console until their week is published.
+-- Drafts stay with the console until their week is published. Console roles read their shifts
+-- through their own policies, so these two are skipped for them at once (the initplan), and the
+-- week test runs only for the rows of drivers, lead drivers and staff.
 drop policy select_own_shifts on public.shifts;
 drop policy select_open_shifts_of_my_locations on public.shifts;
 create policy select_own_released_shifts on public.shifts for select to authenticated
-  using (driver_id = (select app.uid()) and app.shift_released(location_id, starts_at));
+  using (driver_id = (select app.uid()) and ((select app.is_console()) or app.shift_released(location_id, starts_at)));
 create policy select_released_open_shifts_of_my_locations on public.shifts for select to authenticated
   using (driver_id is null and location_id = any ((select app.my_location_ids())::uuid[])
-    and app.shift_released(location_id, starts_at));
+    and ((select app.is_console()) or app.shift_released(location_id, starts_at)));
 
 create or replace function app.may_claim_shift(p_person_id uuid, p_shift_id uuid) returns boolean
   language sql stable
