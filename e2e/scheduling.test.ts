@@ -143,6 +143,12 @@ describe('a week built, published and read on the phone', () => {
     const driver = await tokenFor('driver@vemlo.example');
     const visible = async () => (await api<{ preset_id: string | null }[]>(driver, 'GET', `/rest/v1/shifts?select=preset_id&preset_id=eq.${midday}&driver_id=eq.${driver.user.id}`)).length;
     expect(await visible()).toBe(0);
+    await phone.reload();
+    await tab(phone, 'Schedule').click();
+    const upcomingBefore = phone.getByRole('region', { name: 'Upcoming shifts' });
+    await upcomingBefore.getByRole('listitem').first().or(upcomingBefore.getByText('No upcoming shifts.')).waitFor();
+    expect(await upcomingBefore.getByText(/^10:00 AM - 4:00 PM · Venholt/).count()).toBe(0);
+    await screenshot(phone, 'scheduling-phone-draft');
 
     await desk.getByRole('button', { name: 'Publish week' }).click();
     await desk.getByText('Week published').waitFor();
