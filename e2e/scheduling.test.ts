@@ -6,7 +6,7 @@
 // edges: a shift late on Sunday and one early on Monday each land in exactly one week, with the
 // browser west and east of UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DESKTOP, PHONE, api, launchBrowser, screenshot, service, tokenFor, type Token } from './harness.ts';
 import { zonedTime } from '../server/src/jobs/schedule-mirror/ical.ts';
 
@@ -71,6 +71,17 @@ async function keyboardDragTo(page: Page, targetRow: string, targetDay: number) 
   throw new Error('the keyboard drag did not reach its cell');
 }
 
+/** Presses on the piece, moves past the drag threshold, then onto the middle of the target, and lets go. */
+async function mouseDrag(page: Page, piece: Locator, target: Locator) {
+  const from = (await piece.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + 12, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 12, from.y + from.height / 2 + 20, { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
 const chipIn = (page: Page, rowId: string, day: number, name: string) => page.getByTestId(`cell-${rowId}-${day}`).getByTestId('shift-chip').filter({ hasText: name });
 
 describe('a week built, published and read on the phone', () => {
@@ -117,15 +128,7 @@ describe('a week built, published and read on the phone', () => {
     const midday = middayTestId.slice(5, middayTestId.lastIndexOf('-'));
 
     // Marcus by mouse onto Wednesday, the day he said he cannot work.
-    const marcus = desk.getByRole('button', { name: 'Drag Marcus Bell' });
-    const wed = desk.getByTestId(`cell-${midday}-2`);
-    const from = (await marcus.boundingBox())!;
-    const to = (await wed.boundingBox())!;
-    await desk.mouse.move(from.x + 20, from.y + 10);
-    await desk.mouse.down();
-    await desk.mouse.move(from.x + 10, from.y + 30, { steps: 4 });
-    await desk.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
-    await desk.mouse.up();
+    await mouseDrag(desk, desk.getByRole('button', { name: 'Drag Marcus Bell' }), desk.getByTestId(`cell-${midday}-2`));
     await desk.getByText('Midday, Wed', { exact: true }).waitFor();
     const warned = chipIn(desk, midday, 2, 'Marcus Bell');
     await expect.poll(() => warned.getAttribute('title'), { timeout: 10_000 }).toBe('Marked unavailable on this day');
@@ -172,6 +175,11 @@ describe('a week built, published and read on the phone', () => {
     await desk.getByText('Week copied').waitFor();
     await desk.getByText(/^1 place\(s\) filled from the week of \w+ \d+\.$/).waitFor();
     await chipIn(desk, midday, 2, 'Marcus Bell').waitFor();
+    // Dragging his chip to Friday moves him: Friday is filled and Wednesday's place left open.
+    await mouseDrag(desk, chipIn(desk, midday, 2, 'Marcus Bell'), desk.getByTestId(`cell-${midday}-4`));
+    await desk.getByText('Midday, Fri', { exact: true }).waitFor();
+    await chipIn(desk, midday, 4, 'Marcus Bell').waitFor();
+    await expect.poll(() => chipIn(desk, midday, 2, 'Marcus Bell').count(), { timeout: 10_000 }).toBe(0);
 
     // The phone shows the published Wednesday among Marcus's upcoming shifts.
     await phone.reload();
