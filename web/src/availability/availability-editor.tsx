@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useWrite } from '../frame/query/use-write.ts';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
+import { LoadingLine } from '../ui/status-lines.tsx';
 import { AVAILABILITY_INVALIDATES, WEEKDAY_LABELS, saveWeek, useEffectiveDays } from './availability.ts';
 
 /** Turns one day on or off; the selection keeps the order it was made in. */
@@ -27,9 +28,10 @@ export function AvailabilityEditor({ personId, weekStart, variant }: { personId:
         : 'Availability saved',
   });
   const phone = variant === 'phone';
+  if (effective.loading) return <LoadingLine>Loading your availability…</LoadingLine>;
   return (
     <div className="flex flex-col gap-3">
-      {phone && effective.source === 'pattern' && !effective.loading && <p className="text-text-muted">Pre-filled from your usual week, not saved yet.</p>}
+      {phone && effective.source === 'pattern' && <p className="text-text-muted">Pre-filled from your usual week, not saved yet.</p>}
       <div role="group" aria-label="Days you can work" className="grid grid-cols-7 gap-1.5">
         {WEEKDAY_LABELS.map((label, day) => {
           const on = days.includes(day);
