@@ -128,12 +128,17 @@ create function app.shift_released(p_location_id uuid, p_starts_at timestamptz) 
 grant execute on function app.shift_released(uuid, timestamptz) to authenticated;
 
 -- Marks the weeks a change to a shift touches. Only what a driver's schedule shows counts: the
--- place, its times, its driver and its preset; starting or ending a shift does not.
+-- place, its times, its driver and its preset; starting or ending a shift does not. Changes that
+-- another trigger makes (a driver's won claim, decided on the offer) are the drivers' answers to
+-- the published week, not edits of it, and leave the mark alone.
 create function public.shifts_mark_week_changed() returns trigger
   language plpgsql security definer
   set search_path = public, pg_temp
   as $$
 begin
+  if pg_trigger_depth() > 1 then
+    return null;
+  end if;
   if tg_op = 'UPDATE' and (new.location_id, new.starts_at, new.ends_at, new.driver_id, new.preset_id, new.state)
       is not distinct from (old.location_id, old.starts_at, old.ends_at, old.driver_id, old.preset_id, old.state) then
     return null;

@@ -120,6 +120,18 @@ describe('a week of a location scheduled here', () => {
     expect([late.status, late.body]).toEqual([200, []]);
     expect((await one<{ driver_id: string }>('select driver_id from shifts where id = $1', [place.id])).driver_id).toBe(ids.driver2);
   });
+
+  it('leaves a published week published when a driver picks up one of its open places', async () => {
+    await call('manager', 'POST', '/rest/v1/rpc/publish_schedule_week', { p_location: ids.venholt, p_week_start: WEEK });
+    const place = await one<{ id: string }>(
+      `select id from shifts where location_id = $1 and driver_id is null and starts_at >= $2 order by starts_at limit 1`,
+      [ids.venholt, `${WEEK}T00:00:00Z`],
+    );
+    const offer = await call('driver2', 'POST', '/rest/v1/shift_offers', { shift_id: place.id, driver_id: ids.driver2, status: 'accepted' });
+    expect(offer.body[0].status).toBe('accepted');
+    const state = await call('manager', 'POST', '/rest/v1/rpc/schedule_week_state', { p_location: ids.venholt, p_week_start: WEEK });
+    expect(state.body[0].has_unpublished_changes).toBe(false);
+  });
 });
 
 describe('copying a week', () => {
