@@ -51,13 +51,11 @@ async function phoneSchedule(page: Page) {
 
 /** Moves the keyboard-lifted driver cell by cell to the target, reading where it is from the drag announcements. */
 async function keyboardDragTo(page: Page, targetRow: string, targetDay: number) {
-  const rows = await page.locator('[role="rowheader"]').count();
   const rowIds: string[] = [];
   for (const testId of await page.locator('[data-testid^="cell-"]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-testid') ?? ''))) {
     const id = testId.slice(5, testId.lastIndexOf('-'));
     if (!rowIds.includes(id)) rowIds.push(id);
   }
-  expect(rowIds.length).toBeLessThanOrEqual(rows);
   await page.keyboard.press('ArrowLeft');
   for (let step = 0; step < 30; step++) {
     const said = (await page.locator('[id^="DndLiveRegion"]').textContent()) ?? '';
@@ -121,7 +119,7 @@ describe('a week built, published and read on the phone', () => {
     await desk.goto('/admin/scheduling?loc=Venholt');
     await desk.getByRole('button', { name: 'Next week' }).click();
     await desk.getByRole('button', { name: 'Next week' }).click();
-    const grid = desk.getByRole('grid');
+    const grid = desk.getByRole('group', { name: /^Week of / });
     await grid.getByText('Midday').waitFor();
     await desk.getByText('Draft', { exact: true }).waitFor();
     const middayTestId = (await grid.getByRole('button', { name: 'Midday, Wed' }).getAttribute('data-testid')) ?? '';

@@ -114,12 +114,12 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
             ) : layout.rows.length === 0 ? (
               <EmptyLine className="px-4">No shift presets at {locationName} yet. Add them in Settings or on the location page.</EmptyLine>
             ) : (
-              <div role="grid" aria-label={`Week of ${monthDay(week)}`} className="grid min-w-[780px] grid-cols-[124px_repeat(7,minmax(92px,1fr))] border-r border-b border-line">
-                <div role="columnheader" className="sticky left-0 z-[1] border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold text-text-muted">
+              <div role="group" aria-label={`Week of ${monthDay(week)}`} className="grid min-w-[780px] grid-cols-[124px_repeat(7,minmax(92px,1fr))] border-r border-b border-line">
+                <div className="sticky left-0 z-[1] border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold text-text-muted">
                   Shift
                 </div>
                 {DAY_NAMES.map((name, day) => (
-                  <div key={name} role="columnheader" className="border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold">
+                  <div key={name} className="border-t border-l border-line bg-sunken px-2 py-1.5 text-xs font-semibold">
                     {name} <span className="font-normal text-text-muted">{monthDay(addDays(week, day))}</span>
                   </div>
                 ))}
@@ -181,7 +181,7 @@ function GridRowCells({ row, layout, filters, warnings, onOpen }: {
 }) {
   return (
     <>
-      <div role="rowheader" className="sticky left-0 z-[1] border-t border-l border-line bg-surface px-2 py-1.5">
+      <div className="sticky left-0 z-[1] border-t border-l border-line bg-surface px-2 py-1.5">
         <p className="truncate font-semibold">{row.label}</p>
         <p className="text-xs text-text-muted">
           {row.other ? 'Shifts without a preset' : `${clockTime(row.start_time)} - ${clockTime(row.end_time)} · ${driverCount(row.drivers_needed)}`}
