@@ -70,13 +70,14 @@ async function keyboardDragTo(page: Page, targetRow: string, targetDay: number) 
 }
 
 /** Presses on the piece, moves past the drag threshold, then onto the middle of the target, and lets go. */
-async function mouseDrag(page: Page, piece: Locator, target: Locator) {
+async function mouseDrag(page: Page, piece: Locator, target: Locator, beforeDrop?: () => Promise<void>) {
   const from = (await piece.boundingBox())!;
   const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + 12, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(from.x + 12, from.y + from.height / 2 + 20, { steps: 4 });
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  await beforeDrop?.();
   await page.mouse.up();
 }
 
@@ -126,7 +127,11 @@ describe('a week built, published and read on the phone', () => {
     const midday = middayTestId.slice(5, middayTestId.lastIndexOf('-'));
 
     // Marcus by mouse onto Wednesday, the day he said he cannot work.
-    await mouseDrag(desk, desk.getByRole('button', { name: 'Drag Marcus Bell' }), desk.getByTestId(`cell-${midday}-2`));
+    // Before the drop, the dragged name already carries the warning the drop would raise.
+    await mouseDrag(desk, desk.getByRole('button', { name: 'Drag Marcus Bell' }), desk.getByTestId(`cell-${midday}-2`), async () => {
+      await desk.getByTestId('drag-warning').getByText('Marked unavailable on this day').waitFor();
+      await screenshot(desk, 'scheduling-drag-warning');
+    });
     await desk.getByText('Midday, Wed', { exact: true }).waitFor();
     const warned = chipIn(desk, midday, 2, 'Marcus Bell');
     await expect.poll(() => warned.getAttribute('title'), { timeout: 10_000 }).toBe('Marked unavailable on this day');

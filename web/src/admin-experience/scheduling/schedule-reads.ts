@@ -99,13 +99,23 @@ export const conflictsQuery = (locationId: string | null, weekStart: string) =>
     staleTime: FRESH.s30,
   });
 
-/** Warnings for drivers not yet in a slot, by driver id: what assigning each would raise. */
-export const slotCandidatesQuery = (locationId: string, weekStart: string, slot: { starts_at: string; ends_at: string }, driverIds: string[]) =>
+/**
+ * Warnings for drivers not yet in a slot, by driver id: what assigning each would raise. A driver
+ * dragged off another place is judged as that place (`shift_id`), so it never overlaps itself.
+ */
+export const slotCandidatesQuery = (
+  locationId: string,
+  weekStart: string,
+  slot: { starts_at: string; ends_at: string },
+  driverIds: string[],
+  movingShiftId: string | null = null,
+) =>
   queryOptions({
-    queryKey: ['schedule-conflicts', locationId, weekStart, 'candidates', slot.starts_at, slot.ends_at, [...driverIds].sort().join(',')],
+    queryKey: ['schedule-conflicts', locationId, weekStart, 'candidates', slot.starts_at, slot.ends_at, [...driverIds].sort().join(','), movingShiftId ?? ''],
     queryFn: async () => {
       if (driverIds.length === 0) return new Map<string, string>();
-      const rows = await fetchConflicts(locationId, weekStart, driverIds.map((driver_id) => ({ driver_id, ...slot }))).catch(() => [] as Conflict[]);
+      const candidates = driverIds.map((driver_id) => ({ shift_id: movingShiftId, driver_id, ...slot }));
+      const rows = await fetchConflicts(locationId, weekStart, candidates).catch(() => [] as Conflict[]);
       return new Map(rows.filter((r) => r.message).map((r) => [r.driver_id, r.message as string]));
     },
     staleTime: FRESH.s30,

@@ -4,22 +4,23 @@
 // to drop, Escape to cancel). A click on a slot opens its dialog.
 import {
   DndContext, DragOverlay, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, pointerWithin, useSensor, useSensors,
-  type CollisionDetection, type DragEndEvent, type DragStartEvent,
+  type CollisionDetection, type DragEndEvent, type DragOverEvent, type DragStartEvent,
 } from '@dnd-kit/core';
-import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { TriangleAlert } from 'lucide-react';
+import { useMemo, useRef, useState } from 'react';
 import { addDays, clockTime, monthDay, weekStart as mondayOf } from '../../frame/format.ts';
 import { ASSIGNMENT_STATE_LABELS } from '../../frame/records/labels.ts';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { FilterMenu } from '../pieces/filter-menu.tsx';
 import { DropCell, OpenPlaceholder, RailDriver, ShiftChip, type DragData, type DropData } from './grid-pieces.tsx';
 import { cellKeyboardCoordinates } from './keyboard-cells.ts';
-import { conflictsQuery, locationDriversQuery, presetsQuery, weekGridQuery } from './schedule-reads.ts';
+import { conflictsQuery, locationDriversQuery, presetsQuery, slotCandidatesQuery, weekGridQuery } from './schedule-reads.ts';
 import { ASSIGNMENT_STATES } from './schedule-writes.ts';
 import { SlotDialog } from './slot-dialog.tsx';
 import { useAssign } from './use-assign.ts';
 import { MirrorBanner, WeekHeader, useMirrored } from './week-header.tsx';
-import { DAY_NAMES, cellContents, driverCount, layoutWeek, slotKey, weekTotals, type GridFilters, type GridRow } from './week-layout.ts';
+import { DAY_NAMES, cellContents, driverCount, layoutWeek, slotInstants, slotKey, weekTotals, type GridFilters, type GridRow } from './week-layout.ts';
 
 // A pointer or finger drops where it is; the keyboard, which has no pointer, onto the cell the
 // dragged driver is centred on.
@@ -53,6 +54,10 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
   const [dragging, setDragging] = useState<DragData | null>(null);
   const [openSlot, setOpenSlot] = useState<{ rowId: string; day: number } | null>(null);
   const { assign } = useAssign(locationId, week);
+  const client = useQueryClient();
+  // What dropping here would raise, shown on the dragged driver before the drop.
+  const [overWarning, setOverWarning] = useState<string | null>(null);
+  const overCell = useRef<string | null>(null);
 
   const layout = useMemo(
     () => layoutWeek(shifts.isError ? [] : (shifts.data ?? []), presets.isError ? [] : (presets.data ?? [])),
@@ -76,10 +81,33 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
     setDragging((event.active.data.current as DragData | undefined) ?? null);
   }
 
+  function onDragOver(event: DragOverEvent) {
+    const drag = event.active.data.current as DragData | undefined;
+    const drop = event.over?.data.current as DropData | undefined;
+    const row = drop ? layout.rows.find((r) => r.id === drop.rowId) : undefined;
+    setOverWarning(null);
+    if (!drag?.driverId || !drop || !row || row.other) {
+      overCell.current = null;
+      return;
+    }
+    const cell = `${slotKey(row.id, drop.day)}:${drag.driverId}`;
+    overCell.current = cell;
+    const slot = slotInstants(week, drop.day, row.start_time, row.end_time);
+    void client.fetchQuery(slotCandidatesQuery(locationId, week, slot, [drag.driverId], drag.sourceShiftId)).then((found) => {
+      if (overCell.current === cell) setOverWarning(found.get(drag.driverId) ?? null);
+    });
+  }
+
+  function endDrag() {
+    setDragging(null);
+    setOverWarning(null);
+    overCell.current = null;
+  }
+
   function onDragEnd(event: DragEndEvent) {
     const drag = event.active.data.current as DragData | undefined;
     const drop = event.over?.data.current as DropData | undefined;
-    setDragging(null);
+    endDrag();
     if (!drag || !drop || !drag.driverId) return;
     const row = layout.rows.find((r) => r.id === drop.rowId);
     if (!row || row.other || !row.days.includes(drop.day)) return;
@@ -106,7 +134,7 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
           labels={ASSIGNMENT_STATE_LABELS}
         />
       </div>
-      <DndContext sensors={sensors} collisionDetection={dropTarget} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
+      <DndContext sensors={sensors} collisionDetection={dropTarget} onDragStart={onDragStart} onDragOver={onDragOver} onDragEnd={onDragEnd} onDragCancel={endDrag}>
         <div className="flex flex-col gap-4 xl:flex-row xl:items-start">
           <div className="min-w-0 flex-1 overflow-x-auto rounded-card border border-line bg-surface shadow-card">
             {shifts.isLoading || presets.isLoading ? (
@@ -153,7 +181,17 @@ export function WeekGrid({ locationId, locationName, week: sharedWeek, onWeek }:
           </aside>
         </div>
         <DragOverlay dropAnimation={null}>
-          {dragging && <div className="rounded-full bg-primary px-3 py-1 text-xs font-semibold text-white shadow-pop">{dragging.name}</div>}
+          {dragging && (
+            <div className="inline-flex flex-col rounded-control bg-primary px-3 py-1 text-xs font-semibold text-white shadow-pop">
+              {dragging.name}
+              {overWarning && (
+                <span data-testid="drag-warning" className="mt-0.5 flex items-center gap-1 font-normal">
+                  <TriangleAlert aria-hidden="true" className="size-3.5" />
+                  {overWarning}
+                </span>
+              )}
+            </div>
+          )}
         </DragOverlay>
       </DndContext>
       {openSlot && dialogRow && !dialogRow.other && (
