@@ -179,6 +179,15 @@ describe('refusals', () => {
     expect(res.status).toBe(status);
   });
 
+  it('keeps another location\'s week from a manager: no read, no shift, no preset', async () => {
+    expect((await call('manager', 'GET', `/rest/v1/shifts?location_id=eq.${ids.ashgrove}&select=id&limit=5`)).body).toEqual([]);
+    expect((await call('manager', 'GET', `/rest/v1/shift_presets?location_id=eq.${ids.ashgrove}&select=id`)).body).toEqual([]);
+    const shift = await call('manager', 'POST', '/rest/v1/shifts', { location_id: ids.ashgrove, starts_at: `${WEEK}T12:00:00Z`, ends_at: `${WEEK}T20:00:00Z` });
+    expect(shift.status).toBe(403);
+    const preset = await call('manager', 'POST', '/rest/v1/shift_presets', { location_id: ids.ashgrove, label: 'X', start_time: '09:00', end_time: '10:00', days: [0] });
+    expect(preset.status).toBe(403);
+  });
+
   it('refuses a direct write of the schedule source, for managers and admins alike', async () => {
     for (const role of ['manager', 'admin'] as const) {
       const res = await call(role, 'PATCH', `/rest/v1/locations?id=eq.${ids.venholt}`, { schedule_source: 'schedule_app' });
