@@ -6,6 +6,9 @@ export const LOCATIONS = 4;
 export const VEHICLES = 200;
 export const ISSUES = 120;
 export const OPEN_SHIFTS = 60;
+/** Shifts of location-1 in the measured week; as many again in each of the four weeks around it. */
+export const WEEK_SHIFTS = 200;
+export const BENCH_WEEK = { from: '2027-03-01T06:00:00.000Z', to: '2027-03-08T06:00:00.000Z' };
 
 export interface BenchFixture {
   adminId: string;
@@ -41,6 +44,16 @@ export async function seedBenchFixture(db: Database): Promise<BenchFixture> {
       select (select id from public.locations where slug = 'location-' || (1 + i % ${LOCATIONS})),
              now() + make_interval(hours => 8 * i), now() + make_interval(hours => 8 * i + 6), 'needs_coverage'
       from generate_series(1, ${OPEN_SHIFTS}) i;
+    insert into public.shifts (location_id, driver_id, starts_at, ends_at, state, assignment_state)
+      select l.id, d.id, start, start + interval '8 hours', 'scheduled', 'accepted'
+      from public.locations l,
+        lateral generate_series(-2, 2) w,
+        lateral generate_series(0, ${WEEK_SHIFTS} - 1) i,
+        lateral (select timestamptz '2027-03-01 06:00+00' + make_interval(days => w * 7) + make_interval(mins => i * 50) as start) t,
+        lateral (select p.id from public.person_locations pl join public.people p on p.id = pl.person_id
+                 where pl.location_id = l.id order by p.email offset (i % 10) limit 1) d
+      where l.slug = 'location-1';
+
   `);
   const { rows } = await db.query<BenchFixture>(`
     select (select id from public.people where email = 'bench.admin@bench.example') as "adminId",

@@ -29,7 +29,7 @@ const options: LoadOptions = {
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const only = process.env.BENCH_ONLY;
 const wanted = (name: string) => !only || name.includes(only);
-const API_SCENARIOS = ['list read, two embeds', 'procedure call', 'single-row insert'];
+const API_SCENARIOS = ['list read, two embeds', 'procedure call', 'week-grid read', 'single-row insert'];
 
 function scaleArgument(): number {
   const at = process.argv.indexOf('--scale');

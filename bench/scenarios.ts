@@ -5,7 +5,7 @@ import type { Catalog } from '../server/src/rest/plan/catalog.ts';
 import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan, type RenderedStatement } from '../server/src/rest/sql/statement.ts';
-import { OPEN_SHIFTS, VEHICLES, type BenchFixture } from './fixture.ts';
+import { BENCH_WEEK, OPEN_SHIFTS, VEHICLES, WEEK_SHIFTS, type BenchFixture } from './fixture.ts';
 
 export const INSERTED_TITLE = 'Bench issue';
 
@@ -45,6 +45,15 @@ export function scenarios(catalog: Catalog, base: string, token: string, f: Benc
       body: { loc_ids: null },
       status: 200,
       verify: (b) => Array.isArray(b) && b.length === OPEN_SHIFTS,
+    },
+    {
+      name: 'week-grid read',
+      method: 'GET',
+      path:
+        'shifts?select=id,location_id,preset_id,driver_id,vehicle_id,starts_at,ends_at,state,assignment_state,driver:people!shifts_driver_id_fkey(id,name,initials)' +
+        `&starts_at=gte.${BENCH_WEEK.from}&starts_at=lt.${BENCH_WEEK.to}&location_id=eq.${f.locationId}&test_run_id=is.null&order=starts_at.asc,id.asc&limit=2000`,
+      status: 200,
+      verify: (b) => Array.isArray(b) && b.length === WEEK_SHIFTS && (b[0] as { driver?: { id?: string } }).driver?.id !== undefined,
     },
     {
       name: 'single-row insert',

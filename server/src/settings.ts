@@ -30,6 +30,7 @@ const schema = z.object({
   RECRUITING_EMAIL: z.string().email().optional(),
   RECRUITING_IMAP_URL: z.string().regex(/^imaps?:\/\//, 'RECRUITING_IMAP_URL must start with imap:// or imaps://').optional(),
   RECRUITING_SMTP_PORT: z.coerce.number().int().min(0).max(65535).optional(),
+  SCHEDULE_FEEDS: z.string().optional(),
 });
 
 export interface Settings {
@@ -65,6 +66,21 @@ export interface Settings {
   recruitingImapUrl?: string;
   /** When set, the service accepts mail for the recruiting address on this SMTP port (0: any free port). */
   recruitingSmtpPort?: number;
+  /** iCalendar feeds of the locations still mirrored from the Schedule app, by location slug. */
+  scheduleFeeds: Readonly<Record<string, string>>;
+}
+
+/** "venholt=https://…/venholt.ics ashgrove-landing=https://…": pairs split by spaces, commas or semicolons. */
+export function parseScheduleFeeds(text: string | undefined): Record<string, string> {
+  const feeds: Record<string, string> = {};
+  for (const pair of (text ?? '').split(/[\s,;]+/).filter(Boolean)) {
+    const eq = pair.indexOf('=');
+    const slug = pair.slice(0, eq).trim();
+    const url = pair.slice(eq + 1).trim();
+    if (eq <= 0 || !/^https?:\/\//i.test(url) || !URL.canParse(url)) throw new SettingsError(`Invalid settings:\n  SCHEDULE_FEEDS: "${pair}" is not slug=http(s) address`);
+    feeds[slug] = url;
+  }
+  return feeds;
 }
 
 export class SettingsError extends Error {}
@@ -117,5 +133,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     recruitingEmail: (s.RECRUITING_EMAIL ?? `recruiting@${domain}`).toLowerCase(),
     recruitingImapUrl: s.RECRUITING_IMAP_URL,
     recruitingSmtpPort: s.RECRUITING_SMTP_PORT,
+    scheduleFeeds: parseScheduleFeeds(s.SCHEDULE_FEEDS),
   };
 }

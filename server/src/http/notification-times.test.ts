@@ -35,6 +35,9 @@ describe('shift times in notifications', () => {
       `insert into shifts (location_id, starts_at, ends_at, state) values ($1, '2027-01-04T20:00:00Z', '2027-01-05T04:00:00Z', 'needs_coverage') returning id`,
       [venholt.id],
     );
+    // Venholt is scheduled in HQ, where drivers see (and claim) a week's shifts once it is published.
+    await demo.one(`insert into schedule_weeks (location_id, week_start, published_at) values ($1, '2027-01-04', now())
+       on conflict (location_id, week_start) do update set published_at = now() returning week_start`, [venholt.id]);
     const me = await demo.one<{ id: string }>(`select id from people where email = 'driver@vemlo.example'`);
     const claim = await demo.call('driver', 'POST', '/rest/v1/shift_offers', { shift_id: shift.id, driver_id: me.id, status: 'accepted' });
     expect(claim.status).toBe(201);

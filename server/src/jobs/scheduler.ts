@@ -4,6 +4,7 @@
 import type { ServiceContext } from '../app.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { deliverOutboxJob } from './deliver-outbox.ts';
+import { mirrorScheduleJob } from './mirror-schedule.ts';
 import { purgePhotosJob } from './purge-photos.ts';
 import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 import { sweepOrphansJob } from './sweep-orphans.ts';
@@ -20,7 +21,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

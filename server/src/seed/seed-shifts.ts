@@ -3,7 +3,7 @@
 import type { Queryable } from '../db/database.ts';
 import { addMinutes } from './clock.ts';
 import { insertRows, type Row } from './insert-rows.ts';
-import { activeLocationSlugs, rosterSlot } from './roster.ts';
+import { SHIFT_CHANGE, activeLocationSlugs, rosterSlot } from './roster.ts';
 import type { SeededVehicle } from './seed-fleet.ts';
 import type { Directory } from './seed-people.ts';
 
@@ -14,7 +14,28 @@ const OPEN_SLOTS = new Set([
 /** Future assignments the driver has not answered yet. */
 const PENDING_SLOTS = new Set(['venholt:3:evening', 'ashgrove-landing:3:morning']);
 
+/** A morning and an evening preset at each location, split where the rota splits the day. */
+async function seedPresets(tx: Queryable, dir: Directory): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  for (const slug of activeLocationSlugs(dir)) {
+    const location = dir.location(slug);
+    for (const [part, start, end, order] of [
+      ['morning', location.opensAt, SHIFT_CHANGE, 0],
+      ['evening', SHIFT_CHANGE, location.closesAt, 1],
+    ] as const) {
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into public.shift_presets (location_id, label, start_time, end_time, days, drivers_needed, sort_order)
+         values ($1, $2, make_time($3 / 60, $3 % 60, 0), make_time($4 / 60, $4 % 60, 0), '{0,1,2,3,4,5,6}', 1, $5) returning id`,
+        [location.id, part === 'morning' ? 'Morning' : 'Evening', start, end, order],
+      );
+      ids.set(`${slug}:${part}`, rows[0].id);
+    }
+  }
+  return ids;
+}
+
 export async function seedShifts(tx: Queryable, dir: Directory, fleet: SeededVehicle[]): Promise<number> {
+  const presets = await seedPresets(tx, dir);
   const rows: Row[] = [];
   for (const slug of activeLocationSlugs(dir)) {
     for (const day of DAYS) {
@@ -25,6 +46,7 @@ export async function seedShifts(tx: Queryable, dir: Directory, fleet: SeededVeh
         const worked = day < 0;
         rows.push({
           location_id: slot.location.id,
+          preset_id: presets.get(`${slug}:${part}`) ?? null,
           driver_id: open ? null : slot.driver.id,
           vehicle_id: slot.vehicle.id,
           starts_at: slot.startsAt,
@@ -38,5 +60,11 @@ export async function seedShifts(tx: Queryable, dir: Directory, fleet: SeededVeh
     }
   }
   await insertRows(tx, 'shifts', rows);
+  // The demo's weeks are already published where they are scheduled here, so its drivers see them.
+  await tx.query(`
+    insert into schedule_weeks (location_id, week_start, published_at)
+    select distinct s.location_id, app.week_of(s.starts_at, app.location_zone(s.location_id)), now()
+    from shifts s join locations l on l.id = s.location_id and l.schedule_source = 'hq'
+    on conflict (location_id, week_start) do update set published_at = excluded.published_at`);
   return rows.length;
 }

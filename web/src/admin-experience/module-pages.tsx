@@ -24,11 +24,13 @@ const InspectionRegister = lazy(() => import('./inspections/inspection-register.
 const PeopleDirectory = lazy(() => import('../admin.people/people-directory.tsx').then((m) => ({ default: m.PeopleDirectory })));
 const ExpenseQueue = lazy(() => import('./finance/expense-queue.tsx'));
 const RecruitingScreen = lazy(() => import('./recruiting/recruiting-screen.tsx'));
+const SchedulingPage = lazy(() => import('./scheduling/scheduling-page.tsx'));
+const SchedulingSettings = lazy(() => import('./scheduling/settings-page.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   'executive-intelligence': { page: placeholder('Executive Intelligence', 'Step 7'), bare: true },
-  scheduling: { page: placeholder('Scheduling', 'Step 7'), action: 'Create shift' },
+  scheduling: { page: SchedulingPage, action: 'Create shift' },
   vehicles: { page: FleetList },
   inspections: { page: InspectionRegister },
   'drivers-hr': { page: PeopleDirectory, action: 'Add driver' },
@@ -41,7 +43,8 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   documents: { page: placeholder('Documents', 'Step 6') },
   locations: { page: placeholder('Locations', 'Step 7') },
   reports: { page: placeholder('Reports', 'Step 7') },
-  settings: { page: placeholder('Settings', 'Step 7') },
+  // The scheduling part of Settings; the account and other settings join it here.
+  settings: { page: SchedulingSettings },
 };
 
 /** A slug outside the list shows the placeholder of its title, "Scheduling". */

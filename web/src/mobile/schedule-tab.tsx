@@ -1,6 +1,11 @@
-// The Schedule tab: the driver's upcoming shifts and the open shifts of their locations, each
-// with "Pick up".
-import { shortDay, timeRange } from '../frame/format.ts';
+// The Schedule tab: the driver's upcoming shifts, the open shifts of their locations with "Pick
+// up", the days they can work this week or next, and a day off tomorrow.
+import { useState } from 'react';
+import { AvailabilityEditor } from '../availability/availability-editor.tsx';
+import { RequestTomorrowOff } from '../availability/request-time-off.tsx';
+import { addDays, monthDay, shortDay, timeRange, weekStart } from '../frame/format.ts';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { Button } from '../ui/button.tsx';
 import { first } from '../frame/records/labels.ts';
 import { OpenShiftRows } from '../shifts/open-shift-list.tsx';
 import { useMyShifts, type ShiftRow } from '../shifts/shift-reads.ts';
@@ -42,6 +47,39 @@ export default function ScheduleTab({ personId }: { personId: string }) {
         </h2>
         <OpenShiftRows variant="phone" />
       </section>
+      <AvailabilitySection personId={personId} />
+      <RequestTomorrowOff personId={personId} />
     </div>
+  );
+}
+
+/** How far ahead a driver may give availability from the phone, in weeks. */
+const WEEKS_AHEAD = 3;
+
+function AvailabilitySection({ personId }: { personId: string }) {
+  const thisWeek = weekStart();
+  const [ahead, setAhead] = useState(0);
+  const week = addDays(thisWeek, ahead * 7);
+  return (
+    <section aria-labelledby="availability-heading" className="flex flex-col gap-2">
+      <h2 id="availability-heading" className="font-semibold">
+        Availability
+      </h2>
+      <div className="flex items-center gap-2">
+        <Button variant="secondary" size="lg" aria-label="Earlier week" disabled={ahead === 0} onClick={() => setAhead(ahead - 1)}>
+          <ChevronLeft className="size-5" />
+        </Button>
+        <p className="flex-1 text-center font-medium" aria-live="polite">
+          {ahead === 0 ? 'This week' : ahead === 1 ? 'Next week' : `Week of ${monthDay(week)}`}
+          <span className="block text-sm font-normal text-text-muted">
+            {monthDay(week)} to {monthDay(addDays(week, 6))}
+          </span>
+        </p>
+        <Button variant="secondary" size="lg" aria-label="Later week" disabled={ahead === WEEKS_AHEAD} onClick={() => setAhead(ahead + 1)}>
+          <ChevronRight className="size-5" />
+        </Button>
+      </div>
+      <AvailabilityEditor personId={personId} weekStart={week} variant="phone" />
+    </section>
   );
 }

@@ -20,7 +20,10 @@ export type ShiftOffer = {
 
 export const LOST_CLAIM_MESSAGE = 'Another driver took this shift first.';
 
-export const CLAIM_INVALIDATES = ['shifts', 'my-shifts', 'open-shifts', 'shift-offers', 'decision-feed', 'company-health'] as const;
+// A won claim fills a place of the week, so the grid, its state and its warnings are read again too.
+export const CLAIM_INVALIDATES = [
+  'shifts', 'my-shifts', 'open-shifts', 'shift-offers', 'decision-feed', 'company-health', 'week-grid', 'week-state', 'schedule-conflicts',
+] as const;
 
 /** The outcome of a claim from the offer as stored: the offer when it holds the shift, else the lost-race error. */
 export function claimOutcome(offer: ShiftOffer): ShiftOffer {

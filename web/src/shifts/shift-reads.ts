@@ -19,7 +19,7 @@ export type ShiftRow = Shift & { location: Embedded<ShiftLocation>; vehicle: Emb
 export type ScopedShiftRow = ShiftRow & { driver: Embedded<ShiftDriver> };
 
 export const SHIFT_COLUMNS = '*, location:locations(id, name, slug), vehicle:vehicles(id, code)';
-export const SCOPED_SHIFT_COLUMNS = '*, location:locations(id, name, slug), driver:people!driver_id(id, name, initials), vehicle:vehicles(id, code)';
+export const SCOPED_SHIFT_COLUMNS = '*, location:locations(id, name, slug), driver:people!shifts_driver_id_fkey(id, name, initials), vehicle:vehicles(id, code)';
 
 /** Open shifts of a scope; an empty id list means no locations, so nothing is asked. */
 export async function fetchOpenShifts(scope: Scope): Promise<ShiftRow[]> {
@@ -59,13 +59,17 @@ export const weekShiftsQuery = (weekStartDate: string, scope: Scope) =>
     staleTime: FRESH.s30,
   });
 
+/** Far more than a driver's published weeks hold; the bound keeps the read from growing with the schedule. */
+export const MY_SHIFTS_LIMIT = 200;
+
 /** The driver's shifts that have not ended yet, by start. Test rows are the driver's own and stay. */
 export async function fetchMyShifts(personId: string): Promise<ShiftRow[]> {
   return from('shifts')
     .select<ShiftRow>(SHIFT_COLUMNS)
     .eq('driver_id', personId)
     .gte('ends_at', new Date().toISOString())
-    .order('starts_at');
+    .order('starts_at')
+    .limit(MY_SHIFTS_LIMIT);
 }
 export const myShiftsQuery = (personId: string | null | undefined) =>
   needsParam(personId, { queryKey: ['my-shifts', personId ?? ''], empty: [] as ShiftRow[], read: fetchMyShifts, staleTime: FRESH.s30 });

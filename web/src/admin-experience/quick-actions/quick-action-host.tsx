@@ -8,6 +8,7 @@ type ActionDialog = ComponentType<{ onClose: () => void }>;
 
 const AddDriverDialog = lazy(() => import('../../admin.people/add-driver-dialog.tsx').then((m) => ({ default: m.AddDriverDialog })));
 const PostJobDialog = lazy(() => import('../recruiting/postings/postings-tab.tsx').then((m) => ({ default: m.PostJobDialog })));
+const CreateShiftDialog = lazy(() => import('../scheduling/create-shift-dialog.tsx').then((m) => ({ default: m.CreateShiftDialog })));
 const VehicleQuickAdd = lazy(() => import('../../admin.vehicles/vehicle-dialog.tsx').then((m) => ({ default: m.VehicleQuickAdd })));
 
 function notConnected(action: string, lines: string[]): ActionDialog {
@@ -21,8 +22,7 @@ const CRM_LINE = 'The CRM import is deferred until leads can carry a company and
 export const ACTION_DIALOGS: Record<QuickAction, ActionDialog> = {
   'Add driver': AddDriverDialog,
   'Add vehicle': VehicleQuickAdd,
-  // The week grid's Create shift dialog replaces this entry.
-  'Create shift': notConnected('Create shift', ['Create shift is not yet connected', 'Shifts arrive with the week grid.']),
+  'Create shift': CreateShiftDialog,
   'Add lead': notConnected('Add lead', ['Add lead arrives with Step 6', CRM_LINE]),
   'Post job': PostJobDialog,
 };

@@ -1,0 +1,60 @@
+// The seven day buttons of a week's availability and its Save button, for the phone's Schedule
+// tab and the portal. The selection starts as the effective days and follows a change of week.
+import { useEffect, useState } from 'react';
+import { useWrite } from '../frame/query/use-write.ts';
+import { Button } from '../ui/button.tsx';
+import { cn } from '../ui/cn.ts';
+import { LoadingLine } from '../ui/status-lines.tsx';
+import { AVAILABILITY_INVALIDATES, WEEKDAY_LABELS, saveWeek, useEffectiveDays } from './availability.ts';
+
+/** Turns one day on or off; the selection keeps the order it was made in. */
+export function toggleSelected(days: readonly number[], day: number): number[] {
+  return days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+}
+
+export function AvailabilityEditor({ personId, weekStart, variant }: { personId: string | null | undefined; weekStart: string; variant: 'phone' | 'portal' }) {
+  const effective = useEffectiveDays(personId, weekStart);
+  const [selected, setSelected] = useState<number[] | null>(null);
+  // A new week, or the rows arriving, start the selection again from what is stored.
+  useEffect(() => setSelected(null), [weekStart, effective.source, effective.days.join(',')]);
+  const days = selected ?? effective.days;
+  const save = useWrite({
+    run: () => saveWeek(personId ?? '', weekStart, days),
+    invalidate: AVAILABILITY_INVALIDATES,
+    errorTitle: 'Could not save',
+    success:
+      variant === 'portal'
+        ? () => ({ title: 'Availability saved', parts: [days.length ? days.map((d) => WEEKDAY_LABELS[d]).join(', ') : 'No days selected'] })
+        : 'Availability saved',
+  });
+  const phone = variant === 'phone';
+  if (effective.loading) return <LoadingLine>Loading your availability…</LoadingLine>;
+  return (
+    <div className="flex flex-col gap-3">
+      {phone && effective.source === 'pattern' && <p className="text-text-muted">Pre-filled from your usual week, not saved yet.</p>}
+      <div role="group" aria-label="Days you can work" className="grid grid-cols-7 gap-1.5">
+        {WEEKDAY_LABELS.map((label, day) => {
+          const on = days.includes(day);
+          return (
+            <button
+              key={label}
+              type="button"
+              aria-pressed={on}
+              onClick={() => setSelected(toggleSelected(days, day))}
+              className={cn(
+                'rounded-control border font-semibold',
+                phone ? 'h-12 text-sm' : 'h-9 text-xs',
+                on ? 'border-primary bg-primary text-white' : 'border-line-strong bg-surface text-text-muted',
+              )}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <Button size={phone ? 'lg' : 'md'} block={phone} disabled={!personId} pending={save.isPending} pendingLabel="Saving…" onClick={() => save.mutate()}>
+        Save availability
+      </Button>
+    </div>
+  );
+}
