@@ -10,7 +10,7 @@ import { Button } from '../ui/button.tsx';
 import { Dialog } from '../ui/dialog.tsx';
 import { Field, Select } from '../ui/field.tsx';
 import { personLocationsQuery } from './people-reads.ts';
-import { ROLE_CHOICES, roleText } from './people-text.ts';
+import { ROLE_CHOICES, roleLabel } from './people-text.ts';
 import { LOCATION_GROUPS, PROFILE_GROUPS, saveLocationsAndRole } from './people-writes.ts';
 
 /** Ticking appends, unticking removes; unticking the last falls back to the current list. */
@@ -71,7 +71,7 @@ export function LocationsRoleDialog({ person, canChangeRole, onClose }: { person
         <Select value={role} disabled={!canChangeRole} onChange={(e) => setRole(e.target.value)}>
           {ROLE_CHOICES.map((r) => (
             <option key={r} value={r}>
-              {roleText(r)}
+              {roleLabel(r)}
             </option>
           ))}
         </Select>

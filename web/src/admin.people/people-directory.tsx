@@ -13,7 +13,7 @@ import { Input, Select } from '../ui/field.tsx';
 import { EmptyLine, ErrorLine, LoadingLine } from '../ui/status-lines.tsx';
 import { signedLinksQuery } from '../frame/query/signed-links.ts';
 import { PEOPLE_BUCKET, directoryQuery, type DirectoryPerson } from './people-reads.ts';
-import { ROLE_CHOICES, countLine, roleText } from './people-text.ts';
+import { ROLE_CHOICES, countLine, roleLabel } from './people-text.ts';
 import { PhotoOrInitials } from './person-photo.tsx';
 
 /** The typed text, settled: the service is asked once typing pauses. */
@@ -41,7 +41,7 @@ function PersonCard({ person, photo }: { person: DirectoryPerson; photo: string 
         <PhotoOrInitials src={photo} initials={person.initials} name={person.name} />
         <div className="min-w-0 flex-1">
           <p className="truncate font-semibold">{person.name}</p>
-          <p className="truncate text-text-muted">{person.title || roleText(person.role)}</p>
+          <p className="truncate text-text-muted">{person.title || roleLabel(person.role)}</p>
         </div>
         {removed && <Badge tone="alert">Removed</Badge>}
       </Link>
@@ -78,7 +78,7 @@ export function PeopleDirectory() {
           <option value="">All roles</option>
           {ROLE_CHOICES.map((r) => (
             <option key={r} value={r}>
-              {roleText(r)}
+              {roleLabel(r)}
             </option>
           ))}
         </Select>

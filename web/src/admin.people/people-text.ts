@@ -6,8 +6,10 @@ import { toDate } from '../frame/format.ts';
 export const SHIRT_SIZES = ['XS', 'S', 'M', 'L', 'XL', '2XL', '3XL'] as const;
 export const ROLE_CHOICES = ['driver', 'lead_driver', 'manager', 'staff', 'admin'] as const;
 
-export const roleText = (role: string | null | undefined) => labelOf({}, role);
 export const roleLabel = (role: string | null | undefined) => labelOf(ROLE_LABELS, role);
+
+const STATUS_LABELS = { active: 'Active', inactive: 'Inactive', removed: 'Removed' };
+export const statusLabel = (status: string | null | undefined) => labelOf(STATUS_LABELS, status);
 
 export const countLine = (n: number) => `${n.toLocaleString('en-US')} ${n === 1 ? 'employee' : 'employees'}`;
 

@@ -9,7 +9,7 @@ import { useWrite } from '../frame/query/use-write.ts';
 import { Badge } from '../ui/badge.tsx';
 import { Button } from '../ui/button.tsx';
 import { personLocationsQuery } from './people-reads.ts';
-import { emergencyText, removedText, roleText, shortDateText } from './people-text.ts';
+import { emergencyText, removedText, roleLabel, shortDateText, statusLabel } from './people-text.ts';
 import { PROFILE_GROUPS, uploadPhoto } from './people-writes.ts';
 import { PersonPhoto } from './person-photo.tsx';
 
@@ -89,8 +89,8 @@ export function PersonCard({
           <div className="min-w-48 flex-1">
             <h1 className="text-xl font-semibold">{person.name}</h1>
             <div className="mt-0.5 flex flex-wrap items-center gap-2">
-              <span className="text-text-muted">{roleText(person.role)}</span>
-              {removed ? <Badge tone="alert">Removed</Badge> : <Badge tone={person.status === 'active' ? 'success' : 'muted'}>{roleText(person.status)}</Badge>}
+              <span className="text-text-muted">{roleLabel(person.role)}</span>
+              {removed ? <Badge tone="alert">Removed</Badge> : <Badge tone={person.status === 'active' ? 'success' : 'muted'}>{statusLabel(person.status)}</Badge>}
             </div>
             <p className="mt-0.5 text-text-muted">
               {person.title || 'No title'}
