@@ -81,6 +81,7 @@ describe('schedule overview', () => {
   });
 
   it.each([
+    ['nobody signed in', 'anon', {}, 401],
     ['a driver', 'driver', {}, 403],
     ['staff', 'staff', {}, 403],
     ['a period ending at its start', 'admin', { p_to: FROM }, 400],

@@ -63,9 +63,9 @@ function Summary({ range, scope }: { range: DateRange; scope: Scope }) {
   ];
   return (
     <>
-      <dl aria-label="Period summary" aria-busy={summary.isPending} className="grid grid-cols-2 gap-px overflow-hidden rounded-card border border-line bg-line shadow-card sm:grid-cols-3 xl:grid-cols-5">
+      <dl aria-label="Period summary" aria-busy={summary.isPending} className="grid grid-cols-2 gap-px overflow-hidden rounded-card border border-line bg-line shadow-card sm:grid-cols-5">
         {cards.map((c) => (
-          <div key={c.label} className="flex flex-col bg-surface px-4 py-3">
+          <div key={c.label} className="flex flex-col bg-surface px-4 py-3 last:col-span-2 sm:last:col-span-1">
             <dt className="text-xs text-text-muted">{c.label}</dt>
             <dd className={cn('mt-1 text-xl font-semibold tabular', c.tone === 'alert' && 'text-alert-ink', c.tone === 'warning' && 'text-warning-ink')}>{c.value}</dd>
           </div>
