@@ -63,5 +63,8 @@ it('shows a manager the week of Venholt on the phone, without a table of locatio
   await page.getByRole('button', { name: 'Month', pressed: true }).waitFor();
   expect(await page.getByRole('columnheader', { name: 'Location' }).count()).toBe(0);
   await screenshot(page, 'schedule-overview-phone');
+  await page.getByPlaceholder('Search a driver…').fill('arcu');
+  await page.getByRole('list', { name: 'Drivers found' }).getByRole('row').nth(1).waitFor();
+  await screenshot(page, 'schedule-overview-phone-search');
   await page.context().close();
 });

@@ -130,7 +130,7 @@ function DriverShifts({ driver: p }: { driver: FoundDriver }) {
         </span>
       </div>
       <div className="overflow-x-auto border-t border-line">
-        <table className="w-full min-w-[560px] text-sm">
+        <table className="w-full min-w-[560px] whitespace-nowrap text-sm">
           <thead className="border-b border-line bg-sunken/60">
             <tr>
               {['Date', 'Time', 'Location', 'Vehicle', 'Status'].map((h) => (
