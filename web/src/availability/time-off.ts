@@ -18,7 +18,7 @@ export type TimeOffRequest = {
 export type TimeOffWithPerson = TimeOffRequest & { person: Embedded<{ id: string; name: string }> };
 
 /** Every read a time-off write changes: the lists, the overview's count and the grid's warnings. */
-export const TIME_OFF_INVALIDATES = ['time-off', 'pending-time-off', 'schedule-conflicts'] as const;
+export const TIME_OFF_INVALIDATES = ['time-off', 'pending-time-off', 'overview-shifts', 'schedule-conflicts'] as const;
 
 export async function requestTimeOff(personId: string, startDate: string, endDate: string, reason?: string): Promise<void> {
   const trimmed = reason?.trim();

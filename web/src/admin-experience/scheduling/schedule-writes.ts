@@ -6,9 +6,13 @@ import { from, rpc } from '../../frame/backend/rest.ts';
 import type { Shift } from '../../frame/records/types.ts';
 import type { Preset } from './week-layout.ts';
 
-/** Every read a schedule write can change: the grid's and the driver surfaces'. */
+/**
+ * Every read a schedule write can change: the grid's, the driver surfaces' and the overview's
+ * sums and search, which would otherwise disagree with the grid beside them until stale.
+ */
 export const SCHEDULE_INVALIDATES = [
   'week-grid', 'week-state', 'shifts', 'my-shifts', 'open-shifts', 'decision-feed', 'company-health', 'schedule-conflicts',
+  'overview-shifts', 'driver-shift-search',
 ] as const;
 
 export const PLACE_TAKEN = 'Someone else filled this place first. The week has been read again.';

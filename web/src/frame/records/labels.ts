@@ -144,3 +144,8 @@ export const DOCUMENT_TYPE_LABELS: LabelTable = {
 };
 
 export const LOCATION_LINK_ROLES = ['manager', 'member'] as const;
+
+/** The text with its first letter in capital: "pending" reads "Pending". */
+export function capitalFirst(text: string): string {
+  return text ? text[0].toUpperCase() + text.slice(1) : text;
+}
