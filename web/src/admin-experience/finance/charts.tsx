@@ -4,7 +4,7 @@ import { useState, type ReactNode, type PointerEvent } from 'react';
 import { money } from '../../frame/format.ts';
 import { oneDecimal, shortMoney } from './revenue-figures.ts';
 
-export const chartColour = (n: number) => `var(--color-chart-${(n % 6) + 1})`;
+export const chartColour = (n: number) => `var(--chart-${(n % 6) + 1})`;
 
 type Tip = { x: number; y: number; text: string } | null;
 
@@ -92,7 +92,8 @@ export function LineChart({ labels, series, height = 200 }: { labels: string[]; 
           <text x={m.l - 6} y={y(top * f) + 4} textAnchor="end" fontSize="10" fill="var(--color-text-muted)">{shortMoney(Math.round(top * f))}</text>
         </g>
       ))}
-      {labels.map((l, i) => (i % every === 0 || i === labels.length - 1) && (
+      {/* Every k-th label and the last, leaving out a k-th one that would crowd the last. */}
+      {labels.map((l, i) => ((i % every === 0 && labels.length - 1 - i >= every / 2) || i === labels.length - 1) && (
         <text key={i} x={x(i)} y={height - 8} textAnchor="middle" fontSize="10" fill="var(--color-text-muted)">{l}</text>
       ))}
       {series.map((s) => (
@@ -124,9 +125,9 @@ export function HBars({ bars, onPick }: { bars: Bar[]; onPick?: (key: string) =>
           <g key={b.key} transform={`translate(0 ${i * 30})`} className={onPick ? 'cursor-pointer' : undefined} onClick={() => onPick?.(b.key)}
             onPointerMove={(e) => { setHover(b.key); show(`${b.label}: ${money(b.cents)} (${oneDecimal((b.cents / sum) * 100)}%)`)(e); }}
             onPointerLeave={() => setHover(null)}>
-            <text x="96" y="15" textAnchor="end" fontSize="11" fill="var(--color-text)">{b.label}</text>
-            <rect x="104" y="0" width={width} height="22" rx="3" fill={b.colour} opacity={hover === null || hover === b.key ? 1 : 0.8} />
-            <text x={110 + width} y="15" fontSize="11" fill="var(--color-text-muted)">{money(b.cents)}</text>
+            <text x="106" y="15" textAnchor="end" fontSize="11" fill="var(--color-text)">{b.label}</text>
+            <rect x="114" y="0" width={width} height="22" rx="3" fill={b.colour} opacity={hover === null || hover === b.key ? 1 : 0.8} />
+            <text x={120 + width} y="15" fontSize="11" fill="var(--color-text-muted)">{money(b.cents)}</text>
           </g>
         );
       })}
