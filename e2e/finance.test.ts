@@ -52,6 +52,10 @@ describe('finance', () => {
     await page.getByRole('img', { name: 'Monthly revenue' }).locator('g').nth(5).hover({ force: true });
     await page.getByRole('tooltip').filter({ hasText: /^Jun: \$/ }).waitFor();
     await screenshot(page, 'finance-year-venholt-desk');
+    await page.getByRole('button', { name: 'Back to dashboard' }).click();
+    await page.setViewportSize(PHONE);
+    await page.getByRole('region', { name: 'Breakdown' }).waitFor();
+    await screenshot(page, 'finance-dashboard-venholt-phone');
     await page.close();
   });
 
@@ -83,6 +87,17 @@ describe('settings', () => {
     await page.getByRole('region', { name: /Scheduling source/i }).first().waitFor();
     await screenshot(page, `settings-${who}-desk`);
     if (who === 'admin') {
+      // A rate typed with one decimal is stored in whole cents and shown with two; put back after.
+      const venholt = rates.getByRole('listitem').filter({ hasText: 'Venholt' }).getByRole('spinbutton');
+      const before = await venholt.inputValue();
+      await venholt.fill('18.5');
+      await venholt.blur();
+      await page.getByText('Rate updated for Venholt').waitFor();
+      const token = await tokenFor(ADMIN);
+      expect(await api(token, 'GET', '/rest/v1/locations?slug=eq.venholt&select=hourly_rate_cents')).toEqual([{ hourly_rate_cents: 1850 }]);
+      await page.reload();
+      await expect.poll(() => rates.getByRole('listitem').filter({ hasText: 'Venholt' }).getByRole('spinbutton').inputValue()).toBe('18.50');
+      await api(token, 'PATCH', '/rest/v1/locations?slug=eq.venholt', { hourly_rate_cents: Math.round(Number(before) * 100) });
       await page.setViewportSize(PHONE);
       await screenshot(page, 'settings-admin-phone');
     }

@@ -51,7 +51,7 @@ export function AccountSection() {
   const role = labelOf(ROLE_LABELS, person.role);
   const line = (label: string, value: string) => (
     <div className="flex gap-3 py-1 text-sm">
-      <dt className="w-20 text-text-muted">{label}</dt>
+      <dt className="w-20 shrink-0 text-text-muted">{label}</dt>
       <dd>{value}</dd>
     </div>
   );
@@ -88,15 +88,17 @@ function RateRow({ location, editable }: { location: LocationWithManager; editab
   };
   return (
     <li className="flex flex-wrap items-center gap-3 py-2">
-      <div className="min-w-0 flex-1">
+      <div className="min-w-48 flex-1">
         <p className="font-medium">{location.name}</p>
         <p className="text-xs text-text-muted">{[location.region, location.service_hours].filter(Boolean).join(' · ')}</p>
       </div>
-      <label className="flex items-center gap-2 text-sm">
+      <label className="flex items-center gap-2 text-sm whitespace-nowrap">
         <span className="text-text-muted">Rate $/hr</span>
         {editable ? (
-          <Input type="number" step="0.01" min="0" placeholder="–" className="w-28" value={text} invalid={!!error}
-            disabled={save.isPending} onChange={(e) => setText(e.target.value)} onBlur={leave} />
+          <span className="w-28">
+            <Input type="number" step="0.01" min="0" placeholder="–" value={text} invalid={!!error}
+              disabled={save.isPending} onChange={(e) => setText(e.target.value)} onBlur={leave} />
+          </span>
         ) : (
           <span className="w-28 tabular">{location.hourly_rate_cents === null ? '–' : money(location.hourly_rate_cents)}</span>
         )}
@@ -176,10 +178,12 @@ export function ThresholdsSection() {
         </table>
       )}
       {admin && limit !== null && (
-        <label className="mt-3 flex items-center gap-2 text-sm">
+        <label className="mt-3 flex items-center gap-2 text-sm whitespace-nowrap">
           <span className="text-text-muted">Manager limit $</span>
-          <Input inputMode="decimal" className="w-32" value={text ?? (limit / 100).toFixed(2)} disabled={save.isPending}
-            onChange={(e) => setText(e.target.value)} onBlur={leave} aria-label="Manager limit in dollars" />
+          <span className="w-32">
+            <Input inputMode="decimal" value={text ?? (limit / 100).toFixed(2)} disabled={save.isPending}
+              onChange={(e) => setText(e.target.value)} onBlur={leave} aria-label="Manager limit in dollars" />
+          </span>
           {save.isPending && <span className="text-xs text-text-muted">Saving…</span>}
         </label>
       )}
