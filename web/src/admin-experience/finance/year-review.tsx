@@ -4,6 +4,7 @@ import { monthDay } from '../../frame/format.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { Button } from '../../ui/button.tsx';
 import { chartColour, HBars, LineChart, MonthColumns } from './charts.tsx';
+import { Card } from './expense-queue.tsx';
 import { Panel } from './revenue-dashboard.tsx';
 import { shortMoney, yearInReview } from './revenue-figures.ts';
 import { revenueSnapshotsQuery } from './revenue-reads.ts';
@@ -31,9 +32,9 @@ export function YearReview({ onBack }: { onBack: () => void }) {
         {review.weeks.length > 0 && (
           <>
             <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-              <Figure label="Scheduled revenue" value={shortMoney(review.scheduled)} />
-              <Figure label="Worked revenue" value={shortMoney(review.worked)} />
-              <Figure label="Best week" value={shortMoney(review.best?.scheduled ?? 0)} caption={review.best ? `w/o ${weekOf(review.best.date)}` : undefined} />
+              <Card label="Scheduled revenue" value={shortMoney(review.scheduled)} />
+              <Card label="Worked revenue" value={shortMoney(review.worked)} />
+              <Card label="Best week" value={shortMoney(review.best?.scheduled ?? 0)} caption={review.best ? `w/o ${weekOf(review.best.date)}` : undefined} />
             </div>
             <div className="grid grid-cols-1 gap-5 lg:grid-cols-2">
               <Panel title="Monthly revenue">
@@ -58,16 +59,6 @@ export function YearReview({ onBack }: { onBack: () => void }) {
           </>
         )}
       </section>
-    </div>
-  );
-}
-
-function Figure({ label, value, caption }: { label: string; value: string; caption?: string }) {
-  return (
-    <div className="rounded-card border border-line bg-surface p-4 shadow-card">
-      <p className="text-xs font-medium text-text-muted">{label}</p>
-      <p className="mt-1 text-2xl font-semibold tabular">{value}</p>
-      {caption && <p className="mt-0.5 text-xs text-text-muted">{caption}</p>}
     </div>
   );
 }
