@@ -55,6 +55,7 @@ describe('a location’s hourly rate', () => {
     const res = await rest(who, 'PATCH', `locations?id=eq.${t.location[at]}`, { hourly_rate_cents: 99999 });
     expect(res.status).toBe(status);
     if (status === 200) expect(await res.json()).toEqual([]);
+    else expect(((await res.json()) as { message: string }).message).toBe('Only admins may change a location\'s rate.');
     expect(await rateOf(t.location[at])).toBe(before);
   });
 
