@@ -98,6 +98,14 @@ describe('settings', () => {
       await page.reload();
       await expect.poll(() => rates.getByRole('listitem').filter({ hasText: 'Venholt' }).getByRole('spinbutton').inputValue()).toBe('18.50');
       await api(token, 'PATCH', '/rest/v1/locations?slug=eq.venholt', { hourly_rate_cents: Math.round(Number(before) * 100) });
+      // The manager's limit is the one the approvals hold; put back after.
+      const limit = page.getByRole('region', { name: 'Expense approval thresholds' }).getByLabel('Manager limit in dollars');
+      await limit.fill('1200');
+      await limit.blur();
+      await page.getByText('Threshold updated').waitFor();
+      await page.getByRole('region', { name: 'Expense approval thresholds' }).getByText('Up to $1,200.00').waitFor();
+      expect(await api(token, 'GET', '/rest/v1/expense_approval_thresholds?select=max_amount_cents')).toEqual([{ max_amount_cents: 120000 }]);
+      await api(token, 'PATCH', '/rest/v1/expense_approval_thresholds?role=eq.manager', { max_amount_cents: 100000 });
       await page.setViewportSize(PHONE);
       await screenshot(page, 'settings-admin-phone');
     }
