@@ -153,6 +153,8 @@ async function financeAs(email: string): Promise<Page> {
   await desk.getByRole('button', { name: /sign in/i }).click();
   await desk.getByRole('button', { name: /^Account menu/ }).waitFor();
   await desk.goto('/admin/finance');
+  // Admins open on the revenue dashboard; its "Expenses" button leads to the queue.
+  if (email === ADMIN) await desk.getByRole('button', { name: 'Expenses', exact: true }).click();
   await desk.getByRole('region', { name: 'Expense queue' }).waitFor();
   return desk;
 }

@@ -9,6 +9,7 @@ import { purgePhotosJob } from './purge-photos.ts';
 import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 import { sweepOrphansJob } from './sweep-orphans.ts';
 import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
+import { revenueSnapshotsJob } from './revenue-snapshots.ts';
 
 export interface Job {
   name: string;
@@ -17,11 +18,13 @@ export interface Job {
   only?: Database['kind'];
   /** Given the database itself rather than a locked transaction, for work no transaction may hold. */
   outsideTransaction?: boolean;
+  /** Also runs once when the service starts, for work that should not wait a whole interval. */
+  runAtStart?: boolean;
   /** Runs inside one transaction that holds the job's lock, unless said otherwise; keep each run short. */
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, revenueSnapshotsJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);
@@ -29,9 +32,11 @@ export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
 
 export function startJobs(ctx: ServiceContext, jobs: Job[] = JOBS): { stop(): void } {
   // Lock keys follow the job's place in the full list, so they stay put whichever kind runs.
-  const timers = jobsFor(ctx.db.kind, jobs).map((job) =>
-    setInterval(() => void runJob(ctx, job, 727100 + jobs.indexOf(job)), job.everyMs).unref(),
-  );
+  const timers = jobsFor(ctx.db.kind, jobs).map((job) => {
+    const lockKey = 727100 + jobs.indexOf(job);
+    if (job.runAtStart) setTimeout(() => void runJob(ctx, job, lockKey), 0).unref();
+    return setInterval(() => void runJob(ctx, job, lockKey), job.everyMs).unref();
+  });
   return { stop: () => timers.forEach(clearInterval) };
 }
 

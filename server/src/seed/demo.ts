@@ -8,6 +8,7 @@ import { seedFleet } from './seed-fleet.ts';
 import { seedIssues } from './seed-issues.ts';
 import { seedPeople } from './seed-people.ts';
 import { seedShifts } from './seed-shifts.ts';
+import { seedRevenue } from './seed-revenue.ts';
 import { seedWalkarounds } from './seed-walkarounds.ts';
 import { seedDriverResources } from './driver-resources.ts';
 import { seedAnnouncements } from './announcements.ts';
@@ -64,6 +65,7 @@ export async function seedDemo(tx: Queryable, objects: ObjectStore, settings: Se
     readerId: marcus.id,
   });
   await seedRecruiting(tx, dir, settings.companyEmailDomain);
+  await seedRevenue(tx, dir);
   return {
     locations: dir.locations.length,
     people: dir.people.length,

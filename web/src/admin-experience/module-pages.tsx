@@ -23,9 +23,10 @@ function placeholder(what: string, step: string): ComponentType {
 const InspectionRegister = lazy(() => import('./inspections/inspection-register.tsx'));
 const PeopleDirectory = lazy(() => import('../admin.people/people-directory.tsx').then((m) => ({ default: m.PeopleDirectory })));
 const ExpenseQueue = lazy(() => import('./finance/expense-queue.tsx'));
+const FinancePage = lazy(() => import('./finance/finance-page.tsx'));
 const RecruitingScreen = lazy(() => import('./recruiting/recruiting-screen.tsx'));
 const SchedulingPage = lazy(() => import('./scheduling/scheduling-page.tsx'));
-const SchedulingSettings = lazy(() => import('./scheduling/settings-page.tsx'));
+const SettingsPage = lazy(() => import('./settings/settings-page.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -38,13 +39,12 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   'sales-crm': { page: placeholder('Sales and CRM', 'Step 6'), action: 'Add lead' },
   marketing: { page: placeholder('Marketing and analytics', 'Step 6') },
   analytics: { page: placeholder('Marketing and analytics', 'Step 6') },
-  // The revenue dashboard is still to come; managers decide their locations' expenses here.
-  finance: { page: ExpenseQueue, managerPage: ExpenseQueue },
+  // Admins open on revenue; managers decide their locations' expenses and see no revenue.
+  finance: { page: FinancePage, managerPage: ExpenseQueue },
   documents: { page: placeholder('Documents', 'Step 6') },
   locations: { page: placeholder('Locations', 'Step 7') },
   reports: { page: placeholder('Reports', 'Step 7') },
-  // The scheduling part of Settings; the account and other settings join it here.
-  settings: { page: SchedulingSettings },
+  settings: { page: SettingsPage },
 };
 
 /** A slug outside the list shows the placeholder of its title, "Scheduling". */

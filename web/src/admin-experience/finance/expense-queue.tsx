@@ -149,12 +149,14 @@ export function StatusPill({ status }: { status: string }) {
   return <Badge tone={toneOf(EXPENSE_STATUS_TONES, status)}>{statusWords(status)}</Badge>;
 }
 
-function Card({ label, value, caption, warning }: { label: string; value: ReactNode; caption: string; warning?: boolean }) {
+/** A figure card of the Finance module; `children` go under the caption (badges, notes). */
+export function Card({ label, value, caption, warning, children }: { label: string; value: ReactNode; caption?: string; warning?: boolean; children?: ReactNode }) {
   return (
     <div className="rounded-card border border-line bg-surface p-4 shadow-card">
       <p className="text-xs font-medium text-text-muted">{label}</p>
       <p className={`mt-1 text-2xl font-semibold tabular ${warning ? 'text-warning-ink' : ''}`}>{value}</p>
-      <p className="mt-0.5 text-xs text-text-muted">{caption}</p>
+      {caption && <p className="mt-0.5 text-xs text-text-muted">{caption}</p>}
+      {children}
     </div>
   );
 }

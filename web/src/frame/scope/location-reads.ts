@@ -118,12 +118,12 @@ export function useManagerContact(personId: string | null | undefined) {
   return { location, contact: managerContactOf(location), isLoading };
 }
 
-/** Sets a location's hourly rate in cents. */
+/** Sets a location's hourly rate in cents (admins only; the service refuses anyone else). */
 export function useSetLocationRate() {
-  return useWrite<{ locationId: string; cents: number | null }>({
+  return useWrite<{ locationId: string; name: string; cents: number | null }>({
     run: ({ locationId, cents }) => from('locations').update({ hourly_rate_cents: cents }).eq('id', locationId),
     invalidate: ['locations', 'location'],
-    errorTitle: 'Could not save',
-    success: 'Rate saved',
+    errorTitle: 'Could not update rate',
+    success: (_result, { name }) => `Rate updated for ${name}`,
   });
 }
