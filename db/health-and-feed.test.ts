@@ -115,6 +115,9 @@ describe('health scores and the decision feed', () => {
     ['a driver', ANNA, 'select company_health(null)'],
     ['a driver', ANNA, 'select * from decision_feed_all(null)'],
     ['a manager, of another location', MANAGER, `select location_health('${SOUTH}')`],
+    ['an admin, the counts behind the scope', ADMIN, `select * from app.health_counts('{${NORTH},${SOUTH}}')`],
+    ['an admin, writing snapshots', ADMIN, 'select app.snapshot_health()'],
+    ['an admin, writing a snapshot row', ADMIN, `insert into health_snapshots (snapshot_date, score, band) values (current_date, 1, 'x')`],
   ])('refuses %s: %#', async (_who, who, sql) => {
     expect((await refusal(as(who, sql))).code).toBe('42501');
   });
