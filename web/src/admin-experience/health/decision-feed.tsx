@@ -44,7 +44,7 @@ function useRunAction() {
     }
     try {
       if (plan.kind === 'resolve') {
-        await updateIssue({ p_issue_id: plan.issueId, p_status: 'resolved', p_parts_ordered_at: null, p_vendor: null, p_scheduled_repair_at: null, p_cost_cents: null, p_note: null, p_photo_paths: [] });
+        await updateIssue({ p_issue_id: plan.issueId, p_status: 'resolved', p_parts_ordered_at: null, p_vendor: null, p_scheduled_repair_at: null, p_cost_cents: null, p_note: 'Resolved from the decision feed.', p_photo_paths: [] });
         await Promise.all([...UPDATE_INVALIDATES, 'location-health', 'vehicles'].map((key) => client.invalidateQueries({ queryKey: [key] })));
         toastSuccess(plan.done, item.title);
         return plan.done;
@@ -105,13 +105,13 @@ export function DecisionFeed({ scope, hideWhenEmpty = false }: { scope: Scope; h
       {shown.length === 0 ? (
         <p className="px-4 py-3 text-text-muted">Nothing waiting in this category.</p>
       ) : (
-        <ul className="divide-y divide-line">
+        <ul className="max-h-[36rem] divide-y divide-line overflow-y-auto">
           {shown.map((item) => {
             const Icon = KIND_ICONS[item.kind] ?? Megaphone;
             const tone = KIND_TONES[item.kind] ?? 'muted';
             const mark = done[item.id];
             return (
-              <li key={item.id} aria-label={item.title} className={cn('flex flex-col gap-1 px-4 py-3', mark && 'bg-success-soft/60')}>
+              <li key={item.id} aria-label={item.title} data-program={item.program} className={cn('flex flex-col gap-1 px-4 py-3', mark && 'bg-success-soft/60')}>
                 <div className="flex flex-wrap items-center gap-2">
                   <Icon aria-hidden="true" className={cn('size-4', TONE_TEXT[tone])} />
                   <Badge tone={tone}>{item.kind}</Badge>

@@ -40,33 +40,35 @@ export function HealthPanel() {
   ];
 
   return (
-    <section aria-label="Vemlo Health" className="mb-5 flex flex-col gap-5 rounded-card border border-line bg-surface p-4 shadow-card lg:flex-row lg:items-center">
-      <div className="flex items-center gap-4">
-        <RingGauge score={h.score} band={h.band} size={144} />
-        <div className="min-w-0 max-w-md">
-          <div className="flex flex-wrap items-center gap-2">
-            <h2 className="text-base font-semibold">Vemlo Health</h2>
-            <Badge tone={bandTone(h.band)}>{h.band}</Badge>
-            {change && <Badge tone={change.tone}>{change.text}</Badge>}
+    <section aria-label="Vemlo Health" className="mb-5 flex flex-col gap-4 rounded-card border border-line bg-surface p-4 shadow-card">
+      <div className="flex flex-col gap-4 lg:flex-row lg:items-center">
+        <div className="flex min-w-0 flex-1 items-center gap-4">
+          <RingGauge score={h.score} band={h.band} size={144} />
+          <div className="min-w-0">
+            <div className="flex flex-wrap items-center gap-2">
+              <h2 className="text-base font-semibold">Vemlo Health</h2>
+              <Badge tone={bandTone(h.band)}>{h.band}</Badge>
+              {change && <Badge tone={change.tone}>{change.text}</Badge>}
+            </div>
+            <p className="mt-1 font-medium">Vemlo is operating at {h.score}% today.</p>
+            <p className="mt-1 text-text-muted">{risk}</p>
+            <p className="text-text-muted">{waiting}</p>
+            <Button variant="secondary" size="sm" className="mt-2" onClick={() => setWhy(true)}>
+              Why this score
+            </Button>
           </div>
-          <p className="mt-1 font-medium">Vemlo is operating at {h.score}% today.</p>
-          <p className="mt-1 text-text-muted">{risk}</p>
-          <p className="text-text-muted">{waiting}</p>
-          <Button variant="secondary" size="sm" className="mt-2" onClick={() => setWhy(true)}>
-            Why this score
-          </Button>
+        </div>
+        <div className="lg:w-72">
+          <HealthLine points={linePoints(h.score, rows)} recorded={rows.length} score={h.score} />
         </div>
       </div>
-      <div className="grid flex-1 grid-cols-2 gap-2 sm:grid-cols-4">
+      <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
         {tiles.map((t) => (
           <Link key={t.label} to="/admin/$module" params={{ module: t.module }} className="rounded-card border border-line px-3 py-2 hover:bg-sunken/60">
             <span className="block text-xs text-text-muted">{t.label}</span>
             <span className="text-lg font-semibold tabular-nums">{t.value}</span>
           </Link>
         ))}
-      </div>
-      <div className="lg:w-60">
-        <HealthLine points={linePoints(h.score, rows)} recorded={rows.length} score={h.score} />
       </div>
       <WhyDialog open={why} onOpenChange={setWhy} health={h} />
     </section>
@@ -92,7 +94,7 @@ function WhyDialog({ open, onOpenChange, health }: { open: boolean; onOpenChange
                 }}
               >
                 <span className="w-10 shrink-0 font-semibold text-alert-ink tabular-nums">−{f.points}</span>
-                <span className="font-medium">{f.label}</span>
+                <span className="w-40 shrink-0 font-medium">{f.label}</span>
                 <span className="text-text-muted">{f.detail}</span>
               </button>
             </li>
