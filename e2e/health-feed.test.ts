@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-type Health = { score: number; band: string; factors: { points: number }[] };
+type Health = { score: number; band: string; factors: { points: number }[]; locations: unknown[] };
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Vemlo Health' });
 const shownScore = async (page: Page) => Number((await panel(page).getByText(/^Vemlo is operating at \d+% today\.$/).textContent())!.match(/\d+/)![0]);
@@ -28,6 +28,11 @@ it("shows the company's score, explains it, narrows to Venholt and resolves a sa
   const company = await api<Health>(admin, 'POST', '/rest/v1/rpc/company_health', { loc_ids: null });
   await expect.poll(() => shownScore(page)).toBe(company.score);
   await panel(page).getByText(company.band, { exact: true }).first().waitFor();
+  // One card per active location, worst first.
+  const cards = page.getByRole('region', { name: 'Location health' }).locator('li');
+  await expect.poll(() => cards.count()).toBe(company.locations.length);
+  const scores = (await cards.evaluateAll((lis) => lis.map((li) => li.getAttribute('data-score')))).map(Number);
+  expect(scores).toEqual([...scores].sort((a, b) => a - b));
 
   // The breakdown's deductions add up to 100 less the score.
   await panel(page).getByRole('button', { name: 'Why this score' }).click();
@@ -43,6 +48,7 @@ it("shows the company's score, explains it, narrows to Venholt and resolves a sa
   await page.getByRole('menuitemcheckbox', { name: 'Venholt' }).click();
   const ven = await api<Health>(admin, 'POST', '/rest/v1/rpc/company_health', { loc_ids: [venholt.id] });
   await expect.poll(() => shownScore(page)).toBe(ven.score);
+  await expect.poll(() => cards.count()).toBe(1);
   const feed = page.getByRole('region', { name: 'Decision Feed' });
   await feed.locator('li', { hasText: title }).waitFor();
   const programs = await feed.locator('li').evaluateAll((lis) => lis.map((li) => li.getAttribute('data-program')));

@@ -3,14 +3,16 @@
 -- stay flat as the fleet grows. The scope is always the caller's: null means every location
 -- the caller may see, and an explicit list is cut down to those.
 
--- The console locations the caller asked for: null, or a list that names none the caller may
--- see (a stale selection), is everything the caller may see.
+-- The console locations the caller asked for. Null, or a list that names none the caller may
+-- see (a stale selection), is every active location the caller may see; a list may name a
+-- closed one (the filter offers them).
 create function app.health_scope(loc_ids uuid[]) returns uuid[]
   language sql stable security definer
   set search_path = public, pg_temp
   as $$
     select case
-      when loc_ids is null or not (loc_ids && mine) then mine
+      when loc_ids is null or not (loc_ids && mine) then
+        array(select l.id from public.locations l where l.id = any (mine) and l.status = 'active' and l.test_run_id is null)
       else array(select unnest(loc_ids) intersect select unnest(mine))
     end
     from (select app.console_location_ids() as mine) s

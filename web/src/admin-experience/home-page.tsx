@@ -8,6 +8,7 @@ import { PageHeader } from './module-header.tsx';
 import { TodayPanel } from './home/today-panel.tsx';
 import { HealthPanel } from './health/health-panel.tsx';
 import { DecisionFeed } from './health/decision-feed.tsx';
+import { LocationHealthCards } from './health/location-health-cards.tsx';
 import { useScope } from '../frame/scope/scope-context.tsx';
 import { QUICK_ACTIONS, useQuickActions, type QuickAction } from './quick-actions/quick-actions.tsx';
 
@@ -38,6 +39,7 @@ export function HomePage() {
         })}
       </div>
       <HealthPanel />
+      <LocationHealthCards />
       <div className="mb-5">
         <DecisionFeed scope={scope} />
       </div>
