@@ -1,5 +1,5 @@
 // Keeps one health snapshot a day for every active location and one for the whole company,
-// the history behind the console's seven-day line. Runs hourly and replaces today's rows, so
+// the history behind the console's seven-day line. Runs every quarter hour and replaces today's rows, so
 // the day's snapshot follows the day and a missed run costs nothing.
 import type { Queryable } from '../db/database.ts';
 import type { Job } from './scheduler.ts';
@@ -12,7 +12,7 @@ export async function snapshotHealth(tx: Queryable): Promise<number> {
 
 export const snapshotHealthJob: Job = {
   name: 'snapshot-health',
-  everyMs: 60 * 60 * 1000,
+  everyMs: 15 * 60 * 1000,
   run: async (_ctx, tx) => {
     await snapshotHealth(tx);
   },

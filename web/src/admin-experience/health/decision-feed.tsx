@@ -45,7 +45,7 @@ function useRunAction() {
     try {
       if (plan.kind === 'resolve') {
         await updateIssue({ p_issue_id: plan.issueId, p_status: 'resolved', p_parts_ordered_at: null, p_vendor: null, p_scheduled_repair_at: null, p_cost_cents: null, p_note: 'Resolved from the decision feed.', p_photo_paths: [] });
-        await Promise.all([...UPDATE_INVALIDATES, 'location-health', 'vehicles'].map((key) => client.invalidateQueries({ queryKey: [key] })));
+        await Promise.all([...UPDATE_INVALIDATES, 'vehicles'].map((key) => client.invalidateQueries({ queryKey: [key] })));
         toastSuccess(plan.done, item.title);
         return plan.done;
       }
