@@ -10,6 +10,7 @@ import { snapshotHealth } from '../server/src/jobs/snapshot-health.ts';
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const NORTH = id(1);
 const SOUTH = id(2);
+const CLOSED = id(3); // not in operation
 const ADMIN = id(10);
 const MANAGER = id(11); // manages North
 const ANNA = id(12); // North driver
@@ -20,14 +21,15 @@ const SOUTH_VAN = id(22);
 
 const FIXTURE = `
   insert into locations (id, name, slug, status, timezone) values
-    ('${NORTH}', 'North', 'north', 'active', 'UTC'), ('${SOUTH}', 'South', 'south', 'active', 'UTC');
+    ('${NORTH}', 'North', 'north', 'active', 'UTC'), ('${SOUTH}', 'South', 'south', 'active', 'UTC'),
+    ('${CLOSED}', 'Closed', 'closed', 'inactive', 'UTC');
   insert into people (id, name, role, email) values
     ('${ADMIN}', 'Ada Admin', 'admin', 'ada@test.example'), ('${MANAGER}', 'Milo Manager', 'manager', 'milo@test.example'),
     ('${ANNA}', 'Anna North', 'driver', 'anna@test.example'), ('${SOL}', 'Sol South', 'driver', 'sol@test.example');
   insert into person_locations (person_id, location_id, role) values
     ('${MANAGER}', '${NORTH}', 'manager'), ('${ANNA}', '${NORTH}', 'member'), ('${SOL}', '${SOUTH}', 'member');
   insert into vehicles (id, code, location_id, qr_token) values
-    ('${VAN1}', 'N-1', '${NORTH}', 'q1'), ('${VAN2}', 'N-2', '${NORTH}', 'q2'), ('${SOUTH_VAN}', 'S-1', '${SOUTH}', 'q3');
+    ('${VAN1}', 'N-1', '${NORTH}', 'q1'), ('${VAN2}', 'N-2', '${NORTH}', 'q2'), ('${SOUTH_VAN}', 'S-1', '${SOUTH}', 'q3'), ('${id(23)}', 'C-1', '${CLOSED}', 'q4');
 `;
 
 // A shift that began an hour ago (but today, whatever the hour) and one of tomorrow.
@@ -98,6 +100,7 @@ describe('health scores and the decision feed', () => {
   const scopes: { name: string; who: string; asked: string[] | null; sees: string[] }[] = [
     { name: 'an admin, for everything', who: ADMIN, asked: null, sees: [NORTH, SOUTH] },
     { name: 'an admin, for one location', who: ADMIN, asked: [SOUTH], sees: [SOUTH] },
+    { name: 'an admin, for a closed location named', who: ADMIN, asked: [CLOSED], sees: [CLOSED] },
     { name: 'a manager, for everything', who: MANAGER, asked: null, sees: [NORTH] },
     { name: 'a manager, for another location', who: MANAGER, asked: [SOUTH], sees: [NORTH] },
     { name: 'a manager, for both', who: MANAGER, asked: [NORTH, SOUTH], sees: [NORTH] },
