@@ -19,6 +19,7 @@ import { openBenchService, type DatabaseKind } from './service.ts';
 import { benchIdentities } from './identities.ts';
 import { freezeScenario, identityLoad, load } from './identity-scenarios.ts';
 import { READ_NAMES, userReadsPhase } from './user-reads.ts';
+import { HEALTH_NAMES, healthFeedPhase } from './health-feed.ts';
 
 const options: LoadOptions = {
   concurrency: Number(process.env.BENCH_CONCURRENCY ?? 16),
@@ -70,6 +71,7 @@ async function main() {
       console.log(`\n== ${kind === 'pglite' ? 'embedded database (PGlite)' : 'PostgreSQL server'} · load average ${load()}`);
       if (API_SCENARIOS.some(wanted)) await apiPhase(kind);
       if (wanted('user reads') || READ_NAMES.some(wanted)) await userReadsPhase(kind, userReads);
+      if (wanted('health') || HEALTH_NAMES.some(wanted)) await healthFeedPhase(kind, wanted);
       if (wanted('freeze') || wanted('identity load')) failed = (await demoPhase(kind)) || failed;
     }
   } finally {

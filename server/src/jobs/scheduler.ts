@@ -10,6 +10,7 @@ import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 import { sweepOrphansJob } from './sweep-orphans.ts';
 import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
 import { revenueSnapshotsJob } from './revenue-snapshots.ts';
+import { snapshotHealthJob } from './snapshot-health.ts';
 
 export interface Job {
   name: string;
@@ -24,7 +25,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, revenueSnapshotsJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, revenueSnapshotsJob, snapshotHealthJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

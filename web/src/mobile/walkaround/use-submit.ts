@@ -14,7 +14,7 @@ import { shrinkingSettled } from './capture.ts';
 import { sendWhenOnline, type Connectivity } from './send-when-online.ts';
 import { failureOf, serviceBackend, submitProblem, submitWalkaround, type SubmitBackend, type UploadProgress } from './submit.ts';
 
-export const SUBMIT_INVALIDATES = ['inspections', 'my-inspections', 'today-shift', 'vehicles', 'vehicle-stats', 'vehicle-photos', 'decision-feed'] as const;
+export const SUBMIT_INVALIDATES = ['inspections', 'my-inspections', 'today-shift', 'vehicles', 'vehicle-stats', 'vehicle-photos', 'decision-feed', 'company-health', 'location-health'] as const;
 
 export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' } | { stage: 'waiting' };
 
