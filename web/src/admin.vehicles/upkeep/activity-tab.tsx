@@ -16,12 +16,12 @@ export function ActivityTabPanel({ vehicle }: VehicleTabProps) {
     <section aria-label="Activity" className="rounded-card border border-line bg-surface shadow-card">
       <ol className="divide-y divide-line">
         {list.rows.map((e) => (
-          <li key={e.id} className="grid grid-cols-[9rem_6rem_1fr] gap-3 px-4 py-2.5 text-sm">
+          <li key={e.id} className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-0.5 px-4 py-2.5 text-sm sm:grid-cols-[9rem_6rem_1fr]">
             <time dateTime={e.at} className="text-text-muted tabular-nums">
               {monthDayTime(e.at)}
             </time>
             <span className={cn('font-semibold', TONE_TEXT[e.tone])}>{e.kind}</span>
-            <span className="min-w-0">{e.text}</span>
+            <span className="col-span-2 min-w-0 sm:col-span-1">{e.text}</span>
           </li>
         ))}
       </ol>
