@@ -36,6 +36,8 @@ create table public.vehicle_maintenance (
   vendor text check (vendor is null or length(vendor) <= 200),
   cost_cents integer check (cost_cents >= 0),
   odometer integer check (odometer between 0 and 2000000),
+  -- The next service may fall due by miles as well as by date, whichever comes first.
+  due_odometer integer check (due_odometer between 0 and 2000000),
   description text check (description is null or length(description) <= 2000),
   notes text check (notes is null or length(notes) <= 2000),
   -- An optional file (an invoice, a photo of the work) in the documents bucket, vehicle folder.
@@ -46,7 +48,7 @@ create table public.vehicle_maintenance (
   created_at timestamptz not null default now(),
   test_run_id text,
   constraint vehicle_maintenance_position_for_tires check (tire_position is null or type = 'tires'),
-  constraint vehicle_maintenance_dated check (scheduled_date is not null or completed_date is not null)
+  constraint vehicle_maintenance_dated check (scheduled_date is not null or completed_date is not null or due_odometer is not null)
 );
 create index vehicle_maintenance_vehicle_created_idx on public.vehicle_maintenance (vehicle_id, created_at desc);
 
@@ -63,10 +65,10 @@ create policy console_updates_managed_maintenance on public.vehicle_maintenance 
 
 -- No driver or expense link from the API, and a record stays with its vehicle.
 grant select on public.vehicle_maintenance to authenticated;
-grant insert (vehicle_id, type, tire_position, scheduled_date, completed_date, vendor, cost_cents, odometer, description,
-  notes, file_path, test_run_id) on public.vehicle_maintenance to authenticated;
-grant update (type, tire_position, scheduled_date, completed_date, vendor, cost_cents, odometer, description, notes, file_path)
-  on public.vehicle_maintenance to authenticated;
+grant insert (vehicle_id, type, tire_position, scheduled_date, completed_date, vendor, cost_cents, odometer, due_odometer,
+  description, notes, file_path, test_run_id) on public.vehicle_maintenance to authenticated;
+grant update (type, tire_position, scheduled_date, completed_date, vendor, cost_cents, odometer, due_odometer, description, notes,
+  file_path) on public.vehicle_maintenance to authenticated;
 
 -- Invoker rights, so that it can tell an API request from the service's own writes.
 create function public.vehicle_maintenance_check() returns trigger
@@ -101,8 +103,6 @@ create table public.vehicle_documents (
   file_path text not null unique,
   expires_at date,
   created_at timestamptz not null default now(),
-  -- The expiry reminders already sent for the current expiry date: 30 and 7 days ahead.
-  reminded_days integer[] not null default '{}',
   test_run_id text
 );
 create index vehicle_documents_vehicle_created_idx on public.vehicle_documents (vehicle_id, created_at desc);
@@ -130,9 +130,6 @@ create function public.vehicle_documents_check() returns trigger
   as $$
 begin
   new.title := trim(new.title);
-  if tg_op = 'UPDATE' and new.expires_at is distinct from old.expires_at then
-    new.reminded_days := '{}';
-  end if;
   if app.in_api_request() and tg_op = 'INSERT' and not app.vehicle_file_uploaded(new.vehicle_id, new.file_path) then
     raise exception 'The file was not uploaded for this vehicle. Choose it again.' using errcode = '22023';
   end if;
@@ -271,3 +268,72 @@ create function public.vehicle_activity(v_id uuid, p_before timestamptz default 
 grant execute on function public.vehicle_activity(uuid, timestamptz, text, integer) to authenticated;
 
 create index issues_vehicle_resolved_idx on public.issues (vehicle_id, resolved_at) where resolved_at is not null;
+
+-- ── Reminders ────────────────────────────────────────────────────────────────────────────
+
+insert into public.notification_types (type, label, description, mandatory, default_channels) values
+  ('service_due', 'Vehicle service due', 'A booked service at a location you manage is due by date or by miles.', false, '{in_app,email}'),
+  ('vehicle_document_expiring', 'Vehicle paper expiring', 'A registration, insurance card or other vehicle paper expires within 30 days.', false, '{in_app,email}');
+
+-- A service not yet done falls due on its date (the location's own today) or once the vehicle's
+-- odometer reaches its miles, whichever comes first.
+create function app.service_due(p_record public.vehicle_maintenance, p_vehicle public.vehicles) returns boolean
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select p_record.completed_date is null and (
+      p_record.scheduled_date <= app.location_date(p_vehicle.location_id, now())
+      or p_record.due_odometer <= p_vehicle.odometer)
+  $$;
+
+-- Tells the managers of each vehicle's location (its admins where it has none) once per due
+-- service, and once at 30 and once at 7 days before a paper expires (again for a new expiry
+-- date). Dedupe keys make a repeated run send nothing new. Answers how many were queued.
+create function ops.send_upkeep_reminders() returns integer
+  language plpgsql
+  set search_path = public, pg_temp
+  as $$
+declare
+  r record;
+  sent integer := 0;
+  days integer;
+  stage integer;
+begin
+  for r in
+    select m.id, m.type, m.scheduled_date, m.due_odometer, v.code, v.location_id
+    from public.vehicle_maintenance m join public.vehicles v on v.id = m.vehicle_id
+    where m.completed_date is null and v.retired_at is null and app.service_due(m, v)
+  loop
+    sent := sent + ops.deliver_notifications(array(select app.damage_recipients(r.location_id, null)), 'service_due',
+      'Service due: ' || r.code,
+      concat_ws(' · ', app.maintenance_type_label(r.type),
+        'scheduled ' || to_char(r.scheduled_date, 'FMMon FMDD, YYYY'), 'at ' || to_char(r.due_odometer, 'FM9,999,999') || ' mi'),
+      r.location_id, 'service-due:' || r.id);
+  end loop;
+  for r in
+    select d.id, d.title, d.expires_at, v.code, v.location_id
+    from public.vehicle_documents d join public.vehicles v on v.id = d.vehicle_id
+    where d.expires_at is not null and v.retired_at is null
+      and d.expires_at between app.location_date(v.location_id, now()) and app.location_date(v.location_id, now()) + 30
+  loop
+    days := r.expires_at - app.location_date(r.location_id, now());
+    stage := case when days <= 7 then 7 else 30 end;
+    sent := sent + ops.deliver_notifications(array(select app.damage_recipients(r.location_id, null)), 'vehicle_document_expiring',
+      r.title || ' for ' || r.code || ' expires ' || to_char(r.expires_at, 'FMMon FMDD, YYYY'),
+      case when days = 0 then 'Expires today' when days = 1 then 'In 1 day' else 'In ' || days || ' days' end,
+      r.location_id, 'vehicle-document-expiry:' || r.id || ':' || r.expires_at || ':' || stage);
+  end loop;
+  return sent;
+end
+$$;
+
+create function app.maintenance_type_label(p_type text) returns text
+  language sql immutable
+  as $$
+    select coalesce((jsonb_build_object('tires', 'Tires', 'brakes', 'Brakes', 'battery', 'Battery', 'twelve_volt', '12V',
+      'body', 'Body', 'charging', 'Charging', 'other', 'Other') ->> p_type), p_type)
+  $$;
+
+revoke execute on function ops.send_upkeep_reminders() from public;
+
+create index vehicle_maintenance_open_idx on public.vehicle_maintenance (vehicle_id) where completed_date is null;

@@ -9,6 +9,7 @@ import { purgePhotosJob } from './purge-photos.ts';
 import { vacuumEmbeddedJob } from './vacuum-embedded.ts';
 import { sweepOrphansJob } from './sweep-orphans.ts';
 import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
+import { upkeepRemindersJob } from './upkeep-reminders.ts';
 
 export interface Job {
   name: string;
@@ -21,7 +22,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, upkeepRemindersJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

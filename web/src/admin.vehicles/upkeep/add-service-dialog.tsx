@@ -1,5 +1,6 @@
 // "Add service": a record logged directly (no driver receipt), with an optional file kept in
-// the vehicle's folder of the documents bucket. It saves once a scheduled or completed date is given.
+// the vehicle's folder of the documents bucket. It saves once a scheduled or completed date, or
+// the miles the next service is due at, is given.
 import { useState } from 'react';
 import { parseMoneyToCents } from '../../frame/format.ts';
 import { Button } from '../../ui/button.tsx';
@@ -8,8 +9,8 @@ import { Field, Input, Select, Textarea } from '../../ui/field.tsx';
 import { DOCUMENT_ACCEPT } from '../../compliance/documents.ts';
 import { SERVICE_TYPES, TIRE_POSITIONS, serviceTypeLabel, tirePositionLabel, useAddService, type NewService } from './service-log.ts';
 
-type Form = { type: string; position: string; scheduled: string; completed: string; vendor: string; cost: string; odometer: string; description: string; notes: string; file: File | null };
-const blank = (type: string): Form => ({ type, position: '', scheduled: '', completed: '', vendor: '', cost: '', odometer: '', description: '', notes: '', file: null });
+type Form = { type: string; position: string; scheduled: string; completed: string; vendor: string; cost: string; odometer: string; dueOdometer: string; description: string; notes: string; file: File | null };
+const blank = (type: string): Form => ({ type, position: '', scheduled: '', completed: '', vendor: '', cost: '', odometer: '', dueOdometer: '', description: '', notes: '', file: null });
 const text = (value: string) => value.trim() || null;
 
 /** The row the form saves: trimmed texts, cents, whole miles, a position only for tires. */
@@ -22,6 +23,7 @@ export function serviceFromForm(f: Form): NewService {
     vendor: text(f.vendor),
     cost_cents: parseMoneyToCents(f.cost),
     odometer: f.odometer ? Number(f.odometer) : null,
+    due_odometer: f.dueOdometer ? Number(f.dueOdometer) : null,
     description: text(f.description),
     notes: text(f.notes),
     file: f.file,
@@ -35,7 +37,7 @@ export function AddServiceDialog({ vehicleId, open, onOpenChange }: { vehicleId:
     setForm((f) => blank(f.type));
     onOpenChange(false);
   });
-  const dated = Boolean(form.scheduled || form.completed);
+  const dated = Boolean(form.scheduled || form.completed || form.dueOdometer);
   return (
     <Dialog
       open={open}
@@ -91,6 +93,9 @@ export function AddServiceDialog({ vehicleId, open, onOpenChange }: { vehicleId:
         </Field>
         <Field label="Odometer">
           <Input inputMode="numeric" placeholder="Miles" value={form.odometer} onChange={(e) => set({ odometer: e.target.value.replace(/\D/g, '') })} />
+        </Field>
+        <Field label="Due at odometer" hint="The next service falls due at these miles or on its date, whichever comes first.">
+          <Input inputMode="numeric" placeholder="Miles" value={form.dueOdometer} onChange={(e) => set({ dueOdometer: e.target.value.replace(/\D/g, '') })} />
         </Field>
         <Field label="File (optional)" hint={form.file?.name}>
           <Input type="file" accept={DOCUMENT_ACCEPT} onChange={(e) => set({ file: e.target.files?.[0] ?? null })} />

@@ -34,7 +34,7 @@ const STATE_TONES = { completed: 'success', overdue: 'alert', scheduled: 'warnin
 
 export function MaintenanceTabPanel({ vehicle, canManage }: VehicleTabProps) {
   if (!canManage) return <ManagersOnly tab="Maintenance" />;
-  return <MaintenanceTab vehicleId={vehicle.id} code={vehicle.code} />;
+  return <MaintenanceTab vehicleId={vehicle.id} code={vehicle.code} odometer={typeof vehicle.odometer === 'number' ? vehicle.odometer : null} />;
 }
 
 function download(name: string, text: string) {
@@ -44,14 +44,14 @@ function download(name: string, text: string) {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-function MaintenanceTab({ vehicleId, code }: { vehicleId: string; code: string }) {
+function MaintenanceTab({ vehicleId, code, odometer }: { vehicleId: string; code: string; odometer: number | null }) {
   const log = useServiceLog(vehicleId);
   const [type, setType] = useState('all');
   const [position, setPosition] = useState('all');
   const [adding, setAdding] = useState(false);
   const records = log.data ?? [];
   const today = localDate();
-  const overdue = records.filter((r) => serviceState(r, today) === 'overdue').length;
+  const overdue = records.filter((r) => serviceState(r, today, odometer) === 'overdue').length;
   const shown = records.filter((r) => (type === 'all' || r.type === type) && (position === 'all' || r.tire_position === position));
   const filtered = type !== 'all' || position !== 'all';
 
@@ -97,7 +97,7 @@ function MaintenanceTab({ vehicleId, code }: { vehicleId: string; code: string }
         <ul className="flex flex-col gap-2">
           {shown.map((r) => (
             <li key={r.id}>
-              <ServiceCard record={r} state={serviceState(r, today)} />
+              <ServiceCard record={r} state={serviceState(r, today, odometer)} />
             </li>
           ))}
         </ul>

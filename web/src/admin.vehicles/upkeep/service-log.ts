@@ -26,6 +26,8 @@ export type ServiceRecord = {
   vendor: string | null;
   cost_cents: number | null;
   odometer: number | null;
+  /** The next service falls due at these miles, if it has not by its date. */
+  due_odometer: number | null;
   description: string | null;
   notes: string | null;
   file_path: string | null;
@@ -43,18 +45,27 @@ export const tirePositionLabel = (position: string) => rawLabel(TIRE_POSITION_LA
 /** A service or document date: "Jan 5, 2027", or "n/a". */
 export const upkeepDate = (date: string | null | undefined) => (date ? monthDayYear(date.slice(0, 10)) : 'n/a');
 
-/** Completed with a completed date; overdue when booked before today (local) and not done. */
-export function serviceState(r: Pick<ServiceRecord, 'completed_date' | 'scheduled_date'>, today: string = localDate()): ServiceState {
+/**
+ * Completed with a completed date; overdue when booked before today (local) and not done, or
+ * when the vehicle has reached the miles it was due at; otherwise scheduled.
+ */
+export function serviceState(
+  r: Pick<ServiceRecord, 'completed_date' | 'scheduled_date'> & { due_odometer?: number | null },
+  today: string = localDate(),
+  vehicleOdometer: number | null = null,
+): ServiceState {
   if (r.completed_date) return 'completed';
   if (r.scheduled_date && r.scheduled_date.slice(0, 10) < today) return 'overdue';
+  if (typeof r.due_odometer === 'number' && vehicleOdometer !== null && vehicleOdometer >= r.due_odometer) return 'overdue';
   return 'scheduled';
 }
 
 const miles = new Intl.NumberFormat('en-US');
 
-/** "Scheduled Jan 5, 2027 · Completed Jan 6, 2027 · Vendor · $120.00 · 12,345 mi", each part when present. */
+/** "Scheduled Jan 5, 2027 · Completed Jan 6, 2027 · Vendor · $120.00 · 12,345 mi", each part when present (and "Due at … mi" while open). */
 export function serviceLine(r: ServiceRecord): string {
   const dates = [r.scheduled_date && `Scheduled ${upkeepDate(r.scheduled_date)}`, r.completed_date && `Completed ${upkeepDate(r.completed_date)}`].filter(Boolean);
+  if (!r.completed_date && r.due_odometer !== null && r.due_odometer !== undefined) dates.push(`Due at ${miles.format(r.due_odometer)} mi`);
   const rest = [r.vendor, r.cost_cents !== null ? money(r.cost_cents) : null, r.odometer !== null ? `${miles.format(r.odometer)} mi` : null].filter(Boolean);
   return [...dates, ...rest].join(' · ');
 }
@@ -82,7 +93,7 @@ const csvCell = (value: string | number | null | undefined) => {
 
 /** The service log as CSV, one row per record in the order given. */
 export function serviceLogCsv(records: readonly ServiceRecord[], today: string = localDate()): string {
-  const head = ['Type', 'Tire position', 'State', 'Scheduled', 'Completed', 'Vendor', 'Cost', 'Odometer', 'Description', 'Notes', 'Submitted by', 'From expense'];
+  const head = ['Type', 'Tire position', 'State', 'Scheduled', 'Completed', 'Vendor', 'Cost', 'Odometer', 'Due at (mi)', 'Description', 'Notes', 'Submitted by', 'From expense'];
   const rows = records.map((r) => [
     serviceTypeLabel(r.type),
     r.tire_position ? tirePositionLabel(r.tire_position) : '',
@@ -92,6 +103,7 @@ export function serviceLogCsv(records: readonly ServiceRecord[], today: string =
     r.vendor,
     r.cost_cents === null ? '' : (r.cost_cents / 100).toFixed(2),
     r.odometer,
+    r.due_odometer,
     r.description,
     r.notes,
     first(r.driver ?? null)?.name,
@@ -136,6 +148,7 @@ export type NewService = {
   vendor: string | null;
   cost_cents: number | null;
   odometer: number | null;
+  due_odometer: number | null;
   description: string | null;
   notes: string | null;
   file: File | null;

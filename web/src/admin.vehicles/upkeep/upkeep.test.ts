@@ -6,7 +6,7 @@ import { documentLine } from './vehicle-documents.ts';
 
 const record = (over: Partial<ServiceRecord> = {}): ServiceRecord => ({
   id: 'r', vehicle_id: 'v', type: 'tires', tire_position: null, scheduled_date: null, completed_date: null, vendor: null, cost_cents: null,
-  odometer: null, description: null, notes: null, file_path: null, driver_id: null, expense_id: null, created_at: '2026-03-01T10:00:00Z', ...over,
+  odometer: null, due_odometer: null, description: null, notes: null, file_path: null, driver_id: null, expense_id: null, created_at: '2026-03-01T10:00:00Z', ...over,
 });
 
 describe('service state, by the local date', () => {
@@ -19,11 +19,20 @@ describe('service state, by the local date', () => {
     expect(serviceState(record(over), '2026-03-10')).toBe(state);
   });
 
+  it.each<[number | null, string]>([
+    [6000, 'overdue'],
+    [5999, 'scheduled'],
+    [null, 'scheduled'],
+  ])('a service due at 6,000 mi on a vehicle at %s mi is %s', (odometer, state) => {
+    expect(serviceState(record({ due_odometer: 6000 }), '2026-03-10', odometer)).toBe(state);
+  });
+
   it('writes the line from the parts present', () => {
     expect(serviceLine(record({ scheduled_date: '2026-03-09', completed_date: '2026-03-10', vendor: 'Tread Co', cost_cents: 1234567, odometer: 12345 }))).toBe(
       'Scheduled Mar 9, 2026 · Completed Mar 10, 2026 · Tread Co · $12,345.67 · 12,345 mi',
     );
     expect(serviceLine(record({ completed_date: '2026-03-10' }))).toBe('Completed Mar 10, 2026');
+    expect(serviceLine(record({ due_odometer: 6000, vendor: 'Hill' }))).toBe('Due at 6,000 mi · Hill');
   });
 });
 
@@ -47,10 +56,10 @@ describe('tire history', () => {
 });
 
 describe('the add-service form', () => {
-  const form = { type: 'tires', position: 'mid-left', scheduled: '', completed: '2026-03-10', vendor: '  ', cost: '12.5', odometer: '1200', description: ' Rotated ', notes: '', file: null };
+  const form = { type: 'tires', position: 'mid-left', scheduled: '', completed: '2026-03-10', vendor: '  ', cost: '12.5', odometer: '1200', dueOdometer: '', description: ' Rotated ', notes: '', file: null };
   it('keeps the position for tires only, trims texts and counts cents', () => {
     expect(serviceFromForm(form)).toEqual({
-      type: 'tires', tire_position: 'mid-left', scheduled_date: null, completed_date: '2026-03-10', vendor: null, cost_cents: 1250, odometer: 1200,
+      type: 'tires', tire_position: 'mid-left', scheduled_date: null, completed_date: '2026-03-10', vendor: null, cost_cents: 1250, odometer: 1200, due_odometer: null,
       description: 'Rotated', notes: null, file: null,
     });
     expect(serviceFromForm({ ...form, type: 'brakes' }).tire_position).toBeNull();
@@ -93,6 +102,6 @@ describe('the activity timeline', () => {
 describe('the service log export', () => {
   it('quotes commas and neutralises formulas', () => {
     const csv = serviceLogCsv([record({ completed_date: '2026-03-10', vendor: '=HYPERLINK("x")', description: 'Front, rear', cost_cents: 5000 })], '2026-03-10');
-    expect(csv.split('\r\n')[1]).toBe(`Tires,,completed,,2026-03-10,"'=HYPERLINK(""x"")",50.00,,"Front, rear",,,`);
+    expect(csv.split('\r\n')[1]).toBe(`Tires,,completed,,2026-03-10,"'=HYPERLINK(""x"")",50.00,,,"Front, rear",,,`);
   });
 });
