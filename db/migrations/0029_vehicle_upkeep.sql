@@ -218,8 +218,9 @@ revoke execute on function app.record_expense_service(public.expenses) from publ
 
 -- One vehicle's history, newest first, a page at a time: entries after the cursor (`p_before`
 -- and `p_before_id`, the last entry of the page before; all when null), at most `p_limit` (1 to
--- 200). Invoker rights, so each source shows only the rows its
--- own rules give the caller. Texts are the browser's to compose from these fields.
+-- 200). Each source gives at most one page before the merge, and the walkaround areas are read
+-- for the page only, so a long history costs no more than a short one. Invoker rights, so each
+-- source shows only the rows its own rules give the caller. Texts are the browser's to compose.
 create function public.vehicle_activity(v_id uuid, p_before timestamptz default null, p_before_id text default null,
     p_limit integer default 50)
   returns table (
@@ -230,39 +231,55 @@ create function public.vehicle_activity(v_id uuid, p_before timestamptz default 
   language sql stable
   set search_path = public, pg_temp
   as $$
-    with entries as (
-      select 'issue:' || i.id, i.created_at, 'issue_raised', i.title, i.severity, s.area_name, null, null, null, null::boolean,
-        null, null::integer, null, null::text[]
-      from public.issues i left join public.inspection_steps s on s.id = i.inspection_step_id
-      where i.vehicle_id = v_id
+    with bounds as (
+      select greatest(1, least(coalesce(p_limit, 50), 200)) as n, coalesce(p_before_id, '') as before_id
+    ),
+    entries (entry_id, at, source, ref, title, severity, area_name, service_type, tire_position, vendor, from_expense,
+        person_name, odometer, walkaround_type) as (
+      (select 'issue:' || i.id, i.created_at, 'issue_raised', null::uuid, i.title, i.severity, s.area_name, null, null, null,
+         null::boolean, null, null::integer, null
+       from public.issues i left join public.inspection_steps s on s.id = i.inspection_step_id, bounds b
+       where i.vehicle_id = v_id and (p_before is null or (i.created_at, 'issue:' || i.id) < (p_before, b.before_id))
+       order by i.created_at desc, 1 desc limit (select n from bounds))
       union all
-      select 'resolved:' || i.id, i.resolved_at, 'issue_resolved', i.title, i.severity, null, null, null, null, null, null, null, null, null
-      from public.issues i
-      where i.vehicle_id = v_id and i.resolved_at is not null
+      (select 'resolved:' || i.id, i.resolved_at, 'issue_resolved', null, i.title, i.severity, null, null, null, null, null, null, null, null
+       from public.issues i, bounds b
+       where i.vehicle_id = v_id and i.resolved_at is not null
+         and (p_before is null or (i.resolved_at, 'resolved:' || i.id) < (p_before, b.before_id))
+       order by i.resolved_at desc, 1 desc limit (select n from bounds))
       union all
-      select 'service:' || m.id,
-        (coalesce(m.completed_date, m.scheduled_date) + time '12:00') at time zone 'UTC',
-        case when m.completed_date is not null then 'service_completed' else 'service_scheduled' end,
-        null, null, null, m.type, m.tire_position, m.vendor, m.expense_id is not null, d.name, m.odometer, null, null
-      from public.vehicle_maintenance m left join public.people d on d.id = m.driver_id
-      where m.vehicle_id = v_id
+      (select 'service:' || m.id, (coalesce(m.completed_date, m.scheduled_date) + time '12:00') at time zone 'UTC',
+         case when m.completed_date is not null then 'service_completed' else 'service_scheduled' end,
+         null, null, null, null, m.type, m.tire_position, m.vendor, m.expense_id is not null, d.name, m.odometer, null
+       from public.vehicle_maintenance m left join public.people d on d.id = m.driver_id, bounds b
+       where m.vehicle_id = v_id and coalesce(m.completed_date, m.scheduled_date) is not null
+         and (p_before is null
+           or (((coalesce(m.completed_date, m.scheduled_date) + time '12:00') at time zone 'UTC'), 'service:' || m.id) < (p_before, b.before_id))
+       order by 2 desc, 1 desc limit (select n from bounds))
       union all
-      select 'document:' || doc.id, doc.created_at, 'document', doc.title, null, null, null, null, null, null, null, null, null, null
-      from public.vehicle_documents doc
-      where doc.vehicle_id = v_id
+      (select 'document:' || doc.id, doc.created_at, 'document', null, doc.title, null, null, null, null, null, null, null, null, null
+       from public.vehicle_documents doc, bounds b
+       where doc.vehicle_id = v_id and (p_before is null or (doc.created_at, 'document:' || doc.id) < (p_before, b.before_id))
+       order by doc.created_at desc, 1 desc limit (select n from bounds))
       union all
-      select 'walkaround:' || w.id, coalesce(w.completed_at, w.started_at), 'walkaround', null, null, null, null, null, null, null,
-        p.name, w.odometer, w.type,
-        (select coalesce(array_agg(st.area_name order by st.step_index), '{}') from public.inspection_steps st
-         where st.inspection_id = w.id and st.result = 'issue')
-      from public.inspections w left join public.people p on p.id = w.driver_id
-      where w.vehicle_id = v_id
+      (select 'walkaround:' || w.id, coalesce(w.completed_at, w.started_at), 'walkaround', w.id, null, null, null, null, null, null,
+         null, p.name, w.odometer, w.type
+       from public.inspections w left join public.people p on p.id = w.driver_id, bounds b
+       where w.vehicle_id = v_id
+         and (p_before is null or (coalesce(w.completed_at, w.started_at), 'walkaround:' || w.id) < (p_before, b.before_id))
+       order by 2 desc, 1 desc limit (select n from bounds))
+    ),
+    page as (
+      select * from entries e order by e.at desc, e.entry_id desc limit (select n from bounds)
     )
-    select * from entries e (entry_id, at, source, title, severity, area_name, service_type, tire_position, vendor,
-      from_expense, person_name, odometer, walkaround_type, issue_areas)
-    where p_before is null or (e.at, e.entry_id) < (p_before, coalesce(p_before_id, ''))
-    order by e.at desc, e.entry_id desc
-    limit greatest(1, least(coalesce(p_limit, 50), 200))
+    select pg.entry_id, pg.at, pg.source, pg.title, pg.severity, pg.area_name, pg.service_type, pg.tire_position, pg.vendor,
+      pg.from_expense, pg.person_name, pg.odometer, pg.walkaround_type,
+      case when pg.ref is not null then
+        (select coalesce(array_agg(st.area_name order by st.step_index), '{}') from public.inspection_steps st
+         where st.inspection_id = pg.ref and st.result = 'issue')
+      end
+    from page pg
+    order by pg.at desc, pg.entry_id desc
   $$;
 
 grant execute on function public.vehicle_activity(uuid, timestamptz, text, integer) to authenticated;

@@ -115,13 +115,45 @@ describe('an approved tire expense', () => {
 });
 
 describe('the activity timeline', () => {
+  beforeAll(async () => {
+    const walk = await db.query<{ id: string }>(
+      `insert into public.inspections (vehicle_id, driver_id, location_id, type, status, odometer, started_at, completed_at)
+       values ($1, $2, $3, 'pre_shift', 'issue', 5000, now() - interval '2 hours', now() - interval '1 hour') returning id`,
+      [t.vehicle.venholt, t.people.dan.id, t.location.venholt],
+    );
+    const steps = await db.query<{ id: string }>(
+      `insert into public.inspection_steps (inspection_id, step_index, area_name, result)
+       values ($1, 0, 'Front', 'issue'), ($1, 1, 'Roof', 'good'), ($1, 2, 'Tires', 'issue') returning id`,
+      [walk.rows[0].id],
+    );
+    await db.query(
+      `insert into public.issues (vehicle_id, location_id, title, severity, inspection_step_id, resolved_at, status)
+       values ($1, $2, 'Cracked lamp', 'high', $3, now(), 'resolved')`,
+      [t.vehicle.venholt, t.location.venholt, steps.rows[0].id],
+    );
+  });
+
+  it('merges every source, the walkaround with its flagged areas', async () => {
+    const all = (await (await rpc('venholtManager', 'vehicle_activity', { v_id: t.vehicle.venholt, p_limit: 200 })).json()) as {
+      source: string; area_name: string | null; issue_areas: string[] | null; severity: string | null;
+    }[];
+    expect(new Set(all.map((e) => e.source))).toEqual(new Set(['issue_raised', 'issue_resolved', 'service_completed', 'service_scheduled', 'document', 'walkaround']));
+    expect(all.find((e) => e.source === 'walkaround')?.issue_areas).toEqual(['Front', 'Tires']);
+    expect(all.find((e) => e.source === 'issue_raised')).toMatchObject({ severity: 'high', area_name: 'Front' });
+  });
+
   it('pages newest first by its cursor and shows another location’s manager nothing', async () => {
     const all = (await (await rpc('venholtManager', 'vehicle_activity', { v_id: t.vehicle.venholt, p_limit: 200 })).json()) as { entry_id: string; at: string }[];
     expect(all.length).toBeGreaterThan(2);
-    const first = (await (await rpc('venholtManager', 'vehicle_activity', { v_id: t.vehicle.venholt, p_limit: 2 })).json()) as typeof all;
-    const last = first[first.length - 1];
-    const rest2 = (await (await rpc('venholtManager', 'vehicle_activity', { v_id: t.vehicle.venholt, p_before: last.at, p_before_id: last.entry_id, p_limit: 200 })).json()) as typeof all;
-    expect([...first, ...rest2].map((e) => e.entry_id)).toEqual(all.map((e) => e.entry_id));
+    // Read two at a time, the pages add up to the whole, in the same order.
+    const paged: typeof all = [];
+    for (let cursor: (typeof all)[number] | undefined, i = 0; i < 20; i++) {
+      const page = (await (await rpc('venholtManager', 'vehicle_activity', { v_id: t.vehicle.venholt, p_before: cursor?.at ?? null, p_before_id: cursor?.entry_id ?? null, p_limit: 2 })).json()) as typeof all;
+      paged.push(...page);
+      if (page.length < 2) break;
+      cursor = page[page.length - 1];
+    }
+    expect(paged.map((e) => e.entry_id)).toEqual(all.map((e) => e.entry_id));
     expect(await (await rpc('marrowManager', 'vehicle_activity', { v_id: t.vehicle.venholt })).json()).toEqual([]);
   });
 });
