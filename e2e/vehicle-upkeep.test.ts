@@ -116,6 +116,7 @@ describe('a vehicle’s upkeep', () => {
     const brakes = panel().getByRole('article', { name: 'Brakes' });
     await brakes.getByText('overdue', { exact: true }).waitFor();
     await brakes.getByRole('link', { name: 'Open attached file' }).waitFor();
+    await desk.getByRole('alert').filter({ hasText: 'Service due' }).getByText(/^Brakes · Scheduled /).waitFor();
     await desk.mouse.move(10, 10);
     await desk.getByText('Service recorded').waitFor({ state: 'detached', timeout: 20_000 });
     await screenshot(desk, 'vehicle-maintenance-overdue');
@@ -131,6 +132,7 @@ describe('a vehicle’s upkeep', () => {
     await brakes.getByRole('button', { name: 'Mark complete' }).click();
     await desk.getByText('Marked complete').waitFor();
     await panel().getByText('2 records', { exact: true }).waitFor();
+    expect(await desk.getByRole('alert').filter({ hasText: 'Service due' }).count()).toBe(0);
     const [done] = await api<{ completed_date: string }[]>(admin, 'GET', `/rest/v1/vehicle_maintenance?vehicle_id=eq.${vehicleId}&type=eq.brakes&select=completed_date`);
     expect(done.completed_date).toBe(localDate(0));
 
