@@ -12,6 +12,9 @@ import { SERVICE_TYPES, TIRE_POSITIONS, serviceTypeLabel, tirePositionLabel, use
 type Form = { type: string; position: string; scheduled: string; completed: string; vendor: string; cost: string; odometer: string; dueOdometer: string; description: string; notes: string; file: File | null };
 const blank = (type: string): Form => ({ type, position: '', scheduled: '', completed: '', vendor: '', cost: '', odometer: '', dueOdometer: '', description: '', notes: '', file: null });
 const text = (value: string) => value.trim() || null;
+/** The most miles the service stores; more is a typing slip, told before saving. */
+const MAX_MILES = 2_000_000;
+const milesError = (digits: string) => (digits && Number(digits) > MAX_MILES ? 'Enter miles up to 2,000,000.' : undefined);
 
 /** The row the form saves: trimmed texts, cents, whole miles, a position only for tires. */
 export function serviceFromForm(f: Form): NewService {
@@ -38,6 +41,8 @@ export function AddServiceDialog({ vehicleId, open, onOpenChange }: { vehicleId:
     onOpenChange(false);
   });
   const dated = Boolean(form.scheduled || form.completed || form.dueOdometer);
+  const odometerError = milesError(form.odometer);
+  const dueError = milesError(form.dueOdometer);
   return (
     <Dialog
       open={open}
@@ -49,7 +54,7 @@ export function AddServiceDialog({ vehicleId, open, onOpenChange }: { vehicleId:
           <Button variant="secondary" onClick={() => onOpenChange(false)} disabled={add.isPending}>
             Cancel
           </Button>
-          <Button disabled={!dated} pending={add.isPending} pendingLabel="Saving..." onClick={() => add.mutate(serviceFromForm(form))}>
+          <Button disabled={!dated || Boolean(odometerError || dueError)} pending={add.isPending} pendingLabel="Saving..." onClick={() => add.mutate(serviceFromForm(form))}>
             Add service
           </Button>
         </>
@@ -91,11 +96,11 @@ export function AddServiceDialog({ vehicleId, open, onOpenChange }: { vehicleId:
         <Field label="Cost">
           <Input inputMode="decimal" placeholder="0.00" value={form.cost} onChange={(e) => set({ cost: e.target.value.replace(/[^\d.]/g, '') })} />
         </Field>
-        <Field label="Odometer">
-          <Input inputMode="numeric" placeholder="Miles" value={form.odometer} onChange={(e) => set({ odometer: e.target.value.replace(/\D/g, '') })} />
+        <Field label="Odometer" error={odometerError}>
+          <Input inputMode="numeric" placeholder="Miles" value={form.odometer} onChange={(e) => set({ odometer: e.target.value.replace(/\D/g, '').slice(0, 9) })} />
         </Field>
-        <Field label="Due at odometer" hint="The next service falls due at these miles or on its date, whichever comes first.">
-          <Input inputMode="numeric" placeholder="Miles" value={form.dueOdometer} onChange={(e) => set({ dueOdometer: e.target.value.replace(/\D/g, '') })} />
+        <Field label="Due at odometer" error={dueError} hint="The next service falls due at these miles or on its date, whichever comes first.">
+          <Input inputMode="numeric" placeholder="Miles" value={form.dueOdometer} onChange={(e) => set({ dueOdometer: e.target.value.replace(/\D/g, '').slice(0, 9) })} />
         </Field>
         <Field label="File (optional)" hint={form.file?.name}>
           <Input type="file" accept={DOCUMENT_ACCEPT} onChange={(e) => set({ file: e.target.files?.[0] ?? null })} />
