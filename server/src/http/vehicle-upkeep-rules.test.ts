@@ -106,11 +106,16 @@ describe('an approved tire expense', () => {
     expect(rows).toEqual([{ type: 'tires', tire_position: 'rear-left', cost_cents: 18950, odometer: 4321, driver_id: t.people.dan.id, completed_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) }]);
   });
 
-  it('makes none for fuel', async () => {
-    const filed = await rest('dan', 'POST', 'expenses', { driver_id: t.people.dan.id, vehicle_id: t.vehicle.venholt, location_id: t.location.venholt, category: 'fuel' });
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['a repair', { category: 'repair', odometer: 5000, maintenance_description: 'New wiper motor' }, { type: 'other', description: 'New wiper motor', tire_position: null }],
+    ['parts', { category: 'parts', odometer: 5001, maintenance_description: 'Mirror glass' }, { type: 'other', description: 'Mirror glass', tire_position: null }],
+    ['fuel', { category: 'fuel' }, null],
+  ])('approving %s makes %o', async (_name, extra, made) => {
+    const filed = await rest('dan', 'POST', 'expenses', { driver_id: t.people.dan.id, vehicle_id: t.vehicle.venholt, location_id: t.location.venholt, ...extra });
     const expenseId = ((await filed.json()) as { id: string }[])[0].id;
     expect((await rpc('venholtManager', 'approve_expense', { p_expense_id: expenseId, p_approved_amount_cents: 500 })).status).toBe(200);
-    expect((await db.query('select 1 from public.vehicle_maintenance where expense_id = $1', [expenseId])).rows).toEqual([]);
+    const { rows } = await db.query('select type, description, tire_position from public.vehicle_maintenance where expense_id = $1', [expenseId]);
+    expect(rows).toEqual(made ? [made] : []);
   });
 });
 
