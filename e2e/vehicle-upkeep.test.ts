@@ -158,6 +158,16 @@ describe('a vehicle’s upkeep', () => {
     await screenshot(desk, 'vehicle-documents');
   });
 
+  it('shows the tire history of two readings at one position as their span', { timeout: 60_000 }, async () => {
+    await desk.goto('/admin/vehicles/VEN-05');
+    await openTab('Maintenance');
+    const history = panel().getByRole('region', { name: 'Tire history by position' });
+    await history.getByText('2 replacements').waitFor();
+    await history.getByText('5,300 mi span').waitFor();
+    await screenshot(desk, 'vehicle-tire-history');
+    await desk.goto(`/admin/vehicles/${CODE}`);
+  });
+
   it('merges it all into the activity timeline', { timeout: 60_000 }, async () => {
     await openTab('Activity');
     const timeline = panel().getByRole('region', { name: 'Activity' });

@@ -1,7 +1,7 @@
 // The demo's service log: tire history with positions on a Venholt shuttle, a brake job booked
 // for next week, and one left overdue, so the Maintenance tab and its reminders have work to show.
 import type { Queryable } from '../db/database.ts';
-import { localDate } from './clock.ts';
+import { daysBefore, localDate } from './clock.ts';
 import { insertRows, type Row } from './insert-rows.ts';
 import type { SeededVehicle } from './seed-fleet.ts';
 import type { Directory } from './seed-people.ts';
@@ -42,6 +42,8 @@ export async function seedUpkeep(tx: Queryable, dir: Directory, fleet: SeededVeh
       vendor: s.vendor ?? null, cost_cents: s.costCents ?? null,
       odometer: s.milesAgo === undefined || v.odometer === null ? null : Math.max(0, v.odometer - s.milesAgo),
       description: s.description,
+      // Logged when the work was done (or booked, at the latest today), so the log reads newest first.
+      created_at: daysBefore(dir.now, Math.max(0, -(s.completedIn ?? s.scheduledIn ?? 0)), rows.length),
     });
   }
   await insertRows(tx, 'vehicle_maintenance', rows);
