@@ -11,6 +11,7 @@ import { sweepOrphansJob } from './sweep-orphans.ts';
 import { mirrorMailboxJob } from '../recruiting/mail/mirror-job.ts';
 import { revenueSnapshotsJob } from './revenue-snapshots.ts';
 import { snapshotHealthJob } from './snapshot-health.ts';
+import { upkeepRemindersJob } from './upkeep-reminders.ts';
 
 export interface Job {
   name: string;
@@ -25,7 +26,7 @@ export interface Job {
   run(ctx: ServiceContext, tx: Queryable): Promise<void>;
 }
 
-export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, revenueSnapshotsJob, snapshotHealthJob];
+export const JOBS: Job[] = [deliverOutboxJob, purgePhotosJob, vacuumEmbeddedJob, sweepOrphansJob, mirrorMailboxJob, mirrorScheduleJob, revenueSnapshotsJob, snapshotHealthJob, upkeepRemindersJob];
 
 export function jobsFor(kind: Database['kind'], jobs: Job[] = JOBS): Job[] {
   return jobs.filter((job) => !job.only || job.only === kind);

@@ -242,6 +242,18 @@ describe('demo company', () => {
     expect(issues).toContainEqual(expect.objectContaining({ severity: 'high', status: 'open', vehicle_status: 'ready' }));
   });
 
+  it('keeps a service log with tire history at two readings, one booked and one overdue', async () => {
+    const log = await rows<{ code: string; type: string; tire_position: string | null; odometer: number | null; state: string }>(
+      `select v.code, m.type, m.tire_position, m.odometer,
+         case when m.completed_date is not null then 'completed' when m.scheduled_date < (now() at time zone l.timezone)::date then 'overdue' else 'scheduled' end as state
+       from vehicle_maintenance m join vehicles v on v.id = m.vehicle_id join locations l on l.id = v.location_id`,
+    );
+    const frontLeft = log.filter((r) => r.tire_position === 'front-left').map((r) => r.odometer);
+    expect(frontLeft).toHaveLength(2);
+    expect(new Set(frontLeft).size).toBe(2);
+    expect(log.map((r) => r.state)).toEqual(expect.arrayContaining(['completed', 'scheduled', 'overdue']));
+  });
+
   it('lets driver@ see Venholt with its manager through the access rules', async () => {
     const [driver] = await rows<{ id: string }>('select id from people where email = $1', [`driver@${DOMAIN}`]);
     const now = Math.floor(Date.now() / 1000);

@@ -13,6 +13,7 @@ import { seedWalkarounds } from './seed-walkarounds.ts';
 import { seedDriverResources } from './driver-resources.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedRecruiting } from './seed-recruiting.ts';
+import { seedUpkeep } from './seed-upkeep.ts';
 
 export { demoAccounts };
 
@@ -50,6 +51,7 @@ export async function seedDemo(tx: Queryable, objects: ObjectStore, settings: Se
   const shifts = await seedShifts(tx, dir, fleet);
   const walkarounds = await seedWalkarounds(tx, objects, dir, fleet);
   const issues = await seedIssues(tx, dir, fleet, walkarounds.flagged);
+  await seedUpkeep(tx, dir, fleet);
   const venholt = dir.location('venholt');
   const admin = dir.person('dana');
   const marcus = dir.person('marcus');

@@ -53,7 +53,7 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     ],
     referenceValues: samePath,
   },
-  // Person documents under {person id}/, vehicle documents under vehicles/{vehicle id}/.
+  // Person documents under {person id}/; vehicle documents and service-record files under vehicles/{vehicle id}/.
   documents: {
     name: 'documents',
     maxBytes: 25 * MB,
@@ -62,6 +62,7 @@ export const BUCKETS: Record<BucketName, BucketRule> = {
     references: [
       { table: 'documents', column: 'file_path' },
       { table: 'vehicle_documents', column: 'file_path' },
+      { table: 'vehicle_maintenance', column: 'file_path' },
     ],
     referenceValues: samePath,
   },

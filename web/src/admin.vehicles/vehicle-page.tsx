@@ -16,6 +16,7 @@ import { vehicleByCodeQuery, type VehicleDetail } from './vehicle-reads.ts';
 import { VehicleStatsStrip } from './vehicle-stats-strip.tsx';
 import { VehicleStatusBadge } from './vehicle-status-badge.tsx';
 import { VehicleTabBar } from './vehicle-tab-bar.tsx';
+import { ServiceDueNotice } from './upkeep/service-due.tsx';
 import { statusText, useVehicleStatus } from './vehicle-writes.ts';
 
 const StickerDialog = lazy(() => import('./sticker-dialog.tsx').then((m) => ({ default: m.StickerDialog })));
@@ -127,6 +128,7 @@ export function VehiclePage({ code }: { code: string }) {
       <div className="space-y-4">
         <Facts vehicle={vehicle} />
         <VehicleStatsStrip vehicleId={vehicle.id} />
+        {canManage && <ServiceDueNotice vehicleId={vehicle.id} odometer={typeof vehicle.odometer === 'number' ? vehicle.odometer : null} />}
         <VehicleTabBar vehicle={vehicle} canManage={canManage} />
       </div>
       {open === 'sticker' && (

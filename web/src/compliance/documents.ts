@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { from } from '../frame/backend/rest.ts';
 import { uploadFile } from '../frame/backend/storage.ts';
-import { toDate } from '../frame/format.ts';
+import { monthDayYear, toDate } from '../frame/format.ts';
 import { labelOf } from '../frame/records/labels.ts';
 import { needsParam } from '../frame/query/enabled.ts';
 import { FRESH } from '../frame/query/query-client.ts';
@@ -32,17 +32,20 @@ export const documentLinksQuery = (paths: readonly (string | null | undefined)[]
 
 export type DocumentState = { label: string; warns: boolean; expired: boolean };
 
-const longDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 const DAY_MS = 86_400_000;
+
+/** Days from now to local midnight at the start of the expiry date, rounded up: today 0, tomorrow 1. */
+export function daysToExpiry(expiresAt: string, now: Date = new Date()): number {
+  return Math.ceil((toDate(expiresAt.slice(0, 10)).getTime() - now.getTime()) / DAY_MS);
+}
 
 /** "Expires Jan 5, 2027" (warns within 30 days), "Expired …", or the status without an expiry. */
 export function documentState(doc: Pick<PersonDocument, 'status' | 'expires_at'>, now: Date = new Date()): DocumentState {
   if (!doc.expires_at) {
     return { label: labelOf({}, doc.status), warns: doc.status.toLowerCase() !== 'active', expired: false };
   }
-  const expiry = toDate(doc.expires_at.slice(0, 10));
-  const daysLeft = Math.ceil((expiry.getTime() - now.getTime()) / DAY_MS);
-  const date = longDate.format(expiry);
+  const daysLeft = daysToExpiry(doc.expires_at, now);
+  const date = monthDayYear(doc.expires_at.slice(0, 10));
   if (daysLeft < 0) return { label: `Expired ${date}`, warns: true, expired: true };
   return { label: `Expires ${date}`, warns: daysLeft <= 30, expired: false };
 }

@@ -6,8 +6,8 @@ import { useWrite } from '../frame/query/use-write.ts';
 import type { Expense } from './records.ts';
 
 const DECIDED = ['expense-queue', 'my-expenses'] as const;
-/** An approved tire, repair or parts expense shows in the vehicle's service log, read again. */
-const APPROVED = [...DECIDED, 'expense-finance', 'vehicle-maintenance', 'enhanced-maintenance'] as const;
+/** An approved tire, repair or parts expense shows in the vehicle's service log and timeline, read again. */
+const APPROVED = [...DECIDED, 'expense-finance', 'enhanced-maintenance', 'vehicle-activity'] as const;
 
 export function useApproveExpense(onDone: () => void) {
   return useWrite<{ id: string; cents: number }, Expense>({

@@ -21,6 +21,7 @@ const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 const shortDayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const monthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+const monthDayYearFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 const monthDayTimeFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 const localDateFormat = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
 const moneyFormat = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -51,6 +52,11 @@ export function shortDay(value: DateInput): string {
 /** Dec 21 */
 export function monthDay(value: DateInput): string {
   return plain(monthDayFormat.format(toDate(value)));
+}
+
+/** Dec 21, 2026 */
+export function monthDayYear(value: DateInput): string {
+  return plain(monthDayYearFormat.format(toDate(value)));
 }
 
 /** Dec 21, 9:05 AM */

@@ -3,10 +3,11 @@
 import { from, rpc } from '../../frame/backend/rest.ts';
 import type { Issue, Severity } from '../../frame/records/types.ts';
 
-// vehicle-issues as well, so that the vehicle page shows a report made from one of its photos at once.
-export const REPORT_INVALIDATES = ['issues', 'open-issues', 'vehicles', 'vehicle-issues', 'decision-feed', 'company-health', 'location-health'] as const;
-export const RESOLVE_INVALIDATES = ['issues', 'open-issues', 'vehicles', 'decision-feed', 'company-health', 'location-health'] as const;
-export const UPDATE_INVALIDATES = ['vehicle-issues', 'issue-updates', 'open-issues', 'issues', 'decision-feed', 'company-health', 'location-health'] as const;
+// vehicle-issues as well, so that the vehicle page shows a report made from one of its photos at once;
+// vehicle-activity, whose timeline shows an issue when raised and again when resolved.
+export const REPORT_INVALIDATES = ['issues', 'open-issues', 'vehicles', 'vehicle-issues', 'vehicle-activity', 'decision-feed', 'company-health', 'location-health'] as const;
+export const RESOLVE_INVALIDATES = ['issues', 'open-issues', 'vehicles', 'vehicle-activity', 'decision-feed', 'company-health', 'location-health'] as const;
+export const UPDATE_INVALIDATES = ['vehicle-issues', 'issue-updates', 'open-issues', 'issues', 'vehicle-activity', 'decision-feed', 'company-health', 'location-health'] as const;
 
 export type IssueReport = {
   vehicle_id: string;
