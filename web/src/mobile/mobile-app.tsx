@@ -19,8 +19,6 @@ import { retrying, ScreenBoundary } from './screen-loading.tsx';
 import { NOT_STARTED, useTodayShift } from './today-shift.ts';
 import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
 import { newId } from './walkaround/new-id.ts';
-import { expenseKeeper } from './expense/kept-expenses.ts';
-import { resumeKeptExpenses } from './expense/send-expense.ts';
 import { useQueryClient } from '@tanstack/react-query';
 
 export type { MobileScreen } from './flow.ts';
@@ -71,9 +69,13 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
   }, []);
 
   const client = useQueryClient();
-  // Expenses submitted on an earlier visit that never landed are sent now, once each.
+  // Expenses submitted on an earlier visit that never landed are sent now, once each; their
+  // code loads after the first screen, as it matters only to a phone that kept one.
   useEffect(() => {
-    if (personId) void resumeKeptExpenses(personId, client, expenseKeeper()).catch(() => undefined);
+    if (!personId) return;
+    void Promise.all([import('./expense/send-expense.ts'), import('./expense/kept-expenses.ts')])
+      .then(([send, kept]) => send.resumeKeptExpenses(personId, client, kept.expenseKeeper()))
+      .catch(() => undefined);
   }, [personId, client]);
 
   const chosenLocation = useChosenLocation();
