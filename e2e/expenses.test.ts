@@ -187,6 +187,11 @@ describe('deciding expenses in the console', () => {
     await desk.getByRole('region', { name: 'Spend by location' }).getByText('No approved expenses.').waitFor();
     await desk.getByRole('button', { name: 'Today', exact: true }).click();
     await desk.getByRole('region', { name: 'Spend by location' }).getByText('$56.16').waitFor();
+    // The period's approved expenses leave as a CSV file for payroll.
+    const [file] = await Promise.all([desk.waitForEvent('download'), desk.getByRole('button', { name: 'Export approved' }).click()]);
+    const csv = readFileSync((await file.path())!, 'utf8');
+    expect(csv.split('\r\n')[0]).toBe('Driver,Email,Location,Vehicle,Category,Merchant,Receipt date,Approved at,Approved by,Amount');
+    expect(csv).toMatch(/\r\nMarcus Bell,driver@vemlo\.example,Venholt,[^,]+,Fuel,QUICKWAY 2241,.*,Priya Castellano,56\.16\r\n/);
     await desk.context().close();
 
     // The driver sees the outcome on the phone.

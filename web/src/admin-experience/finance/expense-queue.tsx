@@ -22,6 +22,7 @@ import { Button } from '../../ui/button.tsx';
 import { Select } from '../../ui/field.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { ExpenseDialog } from './expense-dialog.tsx';
+import { PayrollExport } from './payroll-export-button.tsx';
 import { activeRange, initialPeriod, rangeBounds, type FinancePeriod } from './finance-period.ts';
 import { PeriodBar } from './period-bar.tsx';
 
@@ -44,7 +45,10 @@ export function ExpenseQueue() {
     <div className="flex flex-col gap-5">
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h2 className="text-lg font-semibold">Expenses</h2>
-        <PeriodBar period={period} onChange={setPeriod} />
+        <div className="flex flex-wrap items-center gap-2">
+          <PayrollExport scope={scope} from_={bounds.from} to={bounds.to} />
+          <PeriodBar period={period} onChange={setPeriod} />
+        </div>
       </div>
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
         <Card label="Total approved spend" value={money(spend.total)} caption={`${spend.count} approved expenses`} />

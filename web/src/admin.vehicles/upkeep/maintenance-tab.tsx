@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Download, Plus } from 'lucide-react';
 import { useState } from 'react';
+import { downloadCsv } from '../../frame/export/csv.ts';
 import { localDate } from '../../frame/format.ts';
 import { first } from '../../frame/records/labels.ts';
 import { Badge } from '../../ui/badge.tsx';
@@ -35,13 +36,6 @@ const STATE_TONES = { completed: 'success', overdue: 'alert', scheduled: 'warnin
 export function MaintenanceTabPanel({ vehicle, canManage }: VehicleTabProps) {
   if (!canManage) return <ManagersOnly tab="Maintenance" />;
   return <MaintenanceTab vehicleId={vehicle.id} code={vehicle.code} odometer={typeof vehicle.odometer === 'number' ? vehicle.odometer : null} />;
-}
-
-function download(name: string, text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const a = Object.assign(document.createElement('a'), { href: url, download: name });
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 function MaintenanceTab({ vehicleId, code, odometer }: { vehicleId: string; code: string; odometer: number | null }) {
@@ -77,7 +71,7 @@ function MaintenanceTab({ vehicleId, code, odometer }: { vehicleId: string; code
             </option>
           ))}
         </Select>
-        <Button variant="secondary" disabled={!records.length} onClick={() => download(`${code}-service-log-${today}.csv`, serviceLogCsv(shown, today))}>
+        <Button variant="secondary" disabled={!records.length} onClick={() => downloadCsv(`${code}-service-log-${today}.csv`, serviceLogCsv(shown, today))}>
           <Download className="size-4" aria-hidden="true" />
           Export CSV
         </Button>

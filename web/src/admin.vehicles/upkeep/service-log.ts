@@ -12,6 +12,7 @@ import { first, MAINTENANCE_CATEGORY_LABELS } from '../../frame/records/labels.t
 import type { Embedded } from '../../frame/records/types.ts';
 import { DOCUMENTS_BUCKET, fileExtension } from '../../compliance/documents.ts';
 import { rawLabel, TIRE_POSITION_LABELS, TIRE_POSITIONS } from '../../expenses/records.ts';
+import { csvText } from '../../frame/export/csv.ts';
 
 export const SERVICE_TYPES = ['tires', 'brakes', 'battery', 'twelve_volt', 'body', 'charging', 'other'] as const;
 export { TIRE_POSITIONS };
@@ -84,13 +85,6 @@ export function tireHistory(records: readonly ServiceRecord[]): TireTile[] {
 export const showsTireHistory = (records: readonly ServiceRecord[], typeFilter: string, positionFilter: string) =>
   typeFilter === 'all' && positionFilter === 'all' && records.some((r) => r.type === 'tires' && r.tire_position);
 
-const csvCell = (value: string | number | null | undefined) => {
-  const text = value === null || value === undefined ? '' : String(value);
-  // A leading formula character is neutralised so a spreadsheet shows the text, never runs it.
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\n\r]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
-};
-
 /** The service log as CSV, one row per record in the order given. */
 export function serviceLogCsv(records: readonly ServiceRecord[], today: string = localDate()): string {
   const head = ['Type', 'Tire position', 'State', 'Scheduled', 'Completed', 'Vendor', 'Cost', 'Odometer', 'Due at (mi)', 'Description', 'Notes', 'Submitted by', 'From expense'];
@@ -109,7 +103,7 @@ export function serviceLogCsv(records: readonly ServiceRecord[], today: string =
     first(r.driver ?? null)?.name,
     r.expense_id ? first(r.expense ?? null)?.parsed_merchant || 'yes' : '',
   ]);
-  return [head, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText([head, ...rows]);
 }
 
 // ── Read and writes ─────────────────────────────────────────────────────────────────────
