@@ -72,6 +72,12 @@ describe('push subscriptions', () => {
     expect((await subscribe('driver', 'javascript:alert(1)')).status).toBe(400);
   });
 
+  it('are made with the public key that push-key gives signed-in callers only', async () => {
+    expect((await demo.call('anon', 'POST', '/functions/v1/push-key', {})).status).toBe(401);
+    const reply = await demo.call('driver', 'POST', '/functions/v1/push-key', {});
+    expect(reply).toEqual({ status: 200, body: { publicKey: expect.stringMatching(/^[\w-]{87}$/) } });
+  });
+
   it('pass a browser to whoever signs in on it next', async () => {
     await subscribe('driver', `${origin}/shared`);
     await subscribe('driver2', `${origin}/shared`);

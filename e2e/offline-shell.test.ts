@@ -1,0 +1,162 @@
+// The phone app without signal: after one visit the worker opens /mobile from its cache, an
+// unvisited driver page falls back to the portal's shell, and the console is never answered
+// offline. The manifest passes Chromium's installability check, notifications are turned on
+// from the Me tab (the subscription is stored for the driver), and a push becomes a system
+// notification that opens the app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DESKTOP, PHONE, api, launchBrowser, screenshot, service, tokenFor } from './harness.ts';
+import { localDate } from '../web/src/frame/format.ts';
+import { DAY_MEMORY_KEY } from '../web/src/mobile/day-memory.ts';
+
+const DRIVER = 'driver2@vemlo.example';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await browser.newContext({ baseURL: service().baseUrl, viewport: PHONE, locale: 'en-US' });
+  await context.grantPermissions(['notifications'], { origin: service().baseUrl });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The worker controls the page and its cache holds the shells and the precached files. */
+async function workerReady(p: Page) {
+  await p.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await p.evaluate(() => !!navigator.serviceWorker.controller))) await p.reload();
+  return p.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names[0]);
+    return { names, paths: (await cache.keys()).map((r) => new URL(r.url).pathname) };
+  });
+}
+
+describe('the offline shell', () => {
+  it('opens the phone app offline after one visit, falls back to the shell, and leaves the console alone', async () => {
+    await page.goto('/mobile');
+    await page.getByLabel('Email').fill(DRIVER);
+    await page.getByLabel('Password').fill(service().password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForFunction(() => localStorage.getItem('vemlo.session.person') !== null);
+    const cached = await workerReady(page);
+    expect(cached.names).toHaveLength(1);
+    expect(cached.names[0]).toMatch(/^vemlo-hq-\w+$/);
+    expect(cached.paths).toEqual(expect.arrayContaining(['/mobile', '/driver', '/icon-192.png', '/manifest.webmanifest']));
+    expect(cached.paths.some((p) => /^\/assets\/index-.+\.css$/.test(p))).toBe(true);
+    expect(cached.paths.some((p) => /^\/assets\/mobile-.+\.js$/.test(p))).toBe(true);
+    expect(cached.paths.some((p) => p.startsWith('/rest/') || p.startsWith('/auth/'))).toBe(false);
+    await screenshot(page, 'offline-shell-online');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('#root').innerText(), { timeout: 15_000 }).not.toBe('');
+    await screenshot(page, 'offline-shell-mobile-offline');
+
+    await page.goto('/mobile?from=home');
+    await expect.poll(() => page.locator('#root').innerText(), { timeout: 15_000 }).not.toBe('');
+
+    await page.goto('/driver/resources');
+    await expect.poll(() => page.locator('#root').innerText(), { timeout: 15_000 }).not.toBe('');
+    await screenshot(page, 'offline-shell-driver-fallback');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'offline-shell-driver-fallback-desk');
+    await page.setViewportSize(PHONE);
+
+    await expect(page.goto('/admin/fleet')).rejects.toThrow();
+    await context.setOffline(false);
+  });
+});
+
+describe('installing and push', () => {
+  it('passes the installability check', async () => {
+    // Playwright's contexts are incognito, where nothing installs: ask a profile on disk.
+    const profile = mkdtempSync(join(tmpdir(), 'vemlo-install-'));
+    const installed = await chromium.launchPersistentContext(profile, {
+      executablePath: service().chromium,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      baseURL: service().baseUrl,
+      viewport: PHONE,
+    });
+    try {
+      const tab = await installed.newPage();
+      await tab.goto('/mobile');
+      await tab.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await installed.newCDPSession(tab);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await installed.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ start_url: '/mobile', display: 'standalone', theme_color: '#24283E' });
+  });
+
+  it('turns notifications on from the Me tab and stores the subscription for the driver', async () => {
+    // This machine reaches no browser push service, so the browser's subscribe answers a
+    // subscription of its shape; the page's road (permission, the service's key, the save) is real.
+    await context.addInitScript((keys) => {
+      const fake = {
+        endpoint: 'https://push.example/send/e2e-phone',
+        options: { applicationServerKey: null },
+        toJSON: () => ({ endpoint: 'https://push.example/send/e2e-phone', keys }),
+        unsubscribe: async () => true,
+      };
+      let made: typeof fake | null = null;
+      PushManager.prototype.getSubscription = async () => made as unknown as PushSubscription;
+      PushManager.prototype.subscribe = async () => (made = fake) as unknown as PushSubscription;
+    }, { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' });
+    // The day's choices remembered, so the phone opens on its tabs.
+    const token = await tokenFor(DRIVER);
+    const [vehicle] = await api<{ id: string; location_id: string }[]>(token, 'GET', '/rest/v1/vehicles?status=eq.ready&select=id,location_id&limit=1');
+    await page.goto('/mobile');
+    await page.evaluate(([key, memory]) => localStorage.setItem(key, memory), [
+      DAY_MEMORY_KEY,
+      JSON.stringify({ date: localDate(), locationId: vehicle.location_id, vehicleId: vehicle.id }),
+    ] as const);
+    await page.goto('/mobile');
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Turn on notifications' }).waitFor();
+    await screenshot(page, 'offline-shell-push-off');
+    await page.getByRole('button', { name: 'Turn on notifications' }).click();
+    await expect.poll(() => page.getByText('Notifications are on for this phone.').count(), { timeout: 15_000 }).toBe(1);
+    await screenshot(page, 'offline-shell-push-on');
+    const rows = await api<{ endpoint: string }[]>(token, 'GET', '/rest/v1/push_subscriptions?select=endpoint');
+    expect(rows).toEqual([{ endpoint: 'https://push.example/send/e2e-phone' }]);
+  });
+
+  it('shows a push as a system notification with its title, body and page', async () => {
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${service().baseUrl}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registered;
+    const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: service().baseUrl, registrationId, data });
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, url: n.data?.url })),
+      );
+
+    await push(JSON.stringify({ title: 'Open shift posted', body: 'Tue 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: '/driver' }));
+    await push(JSON.stringify({ title: 'Open shift posted', body: 'Wed 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: 'https://evil.example/' }));
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: 'Open shift posted', body: 'Wed 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: '/mobile' }]);
+    await push('Depot opens at 6');
+    await expect.poll(async () => (await shown()).find((n) => n.tag === 'vemlo-hq'), { timeout: 10_000 }).toEqual({
+      title: 'Vemlo HQ', body: 'Depot opens at 6', tag: 'vemlo-hq', url: '/mobile',
+    });
+  });
+});
