@@ -73,6 +73,15 @@ describe('the offline shell', () => {
 
     await expect(page.goto('/admin/fleet')).rejects.toThrow();
     await context.setOffline(false);
+
+    // Online again, the cached page is not what answers: the worker asks the network first.
+    const asked: string[] = [];
+    const record = (r: { url(): string; serviceWorker(): unknown }) => r.serviceWorker() && asked.push(new URL(r.url()).pathname);
+    context.on('request', record);
+    const answer = await page.goto('/mobile');
+    context.off('request', record);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    expect(asked).toContain('/mobile');
   });
 });
 
