@@ -115,15 +115,16 @@ describe('installing and push', () => {
     // This machine reaches no browser push service, so the browser's subscribe answers a
     // subscription of its shape; the page's road (permission, the service's key, the save) is real.
     await context.addInitScript((keys) => {
+      // Kept across page loads, as a browser keeps its subscription.
+      const KEPT = 'e2e.push-subscribed';
       const fake = {
         endpoint: 'https://push.example/send/e2e-phone',
         options: { applicationServerKey: null },
         toJSON: () => ({ endpoint: 'https://push.example/send/e2e-phone', keys }),
-        unsubscribe: async () => true,
+        unsubscribe: async () => (localStorage.removeItem(KEPT), true),
       };
-      let made: typeof fake | null = null;
-      PushManager.prototype.getSubscription = async () => made as unknown as PushSubscription;
-      PushManager.prototype.subscribe = async () => (made = fake) as unknown as PushSubscription;
+      PushManager.prototype.getSubscription = async () => (localStorage.getItem(KEPT) ? fake : null) as unknown as PushSubscription;
+      PushManager.prototype.subscribe = async () => (localStorage.setItem(KEPT, '1'), fake) as unknown as PushSubscription;
     }, { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' });
     // The day's choices remembered, so the phone opens on its tabs.
     const token = await tokenFor(DRIVER);
@@ -142,6 +143,16 @@ describe('installing and push', () => {
     await screenshot(page, 'offline-shell-push-on');
     const rows = await api<{ endpoint: string }[]>(token, 'GET', '/rest/v1/push_subscriptions?select=endpoint');
     expect(rows).toEqual([{ endpoint: 'https://push.example/send/e2e-phone' }]);
+  });
+
+  it('ends the subscription when the driver signs out of this phone', async () => {
+    await page.goto('/mobile');
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    await page.getByText('Notifications are on for this phone.').waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByLabel('Email').waitFor();
+    const token = await tokenFor(DRIVER);
+    expect(await api(token, 'GET', '/rest/v1/push_subscriptions?select=endpoint')).toEqual([]);
   });
 
   it('shows a push as a system notification with its title, body and page', async () => {
