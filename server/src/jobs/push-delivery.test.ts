@@ -2,6 +2,7 @@
 // queues one push per subscription, and the delivery job posts it, signed and encrypted, to a
 // push service started here; a gone subscription is dropped and plain http is refused.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateVAPIDKeys } from 'web-push';
@@ -12,22 +13,40 @@ import { webPushTransport } from './transports/web-push.ts';
 let demo: Awaited<ReturnType<typeof openDemoService>>;
 let pushService: Server;
 let origin: string;
-const received: { path: string; headers: IncomingHttpHeaders; bytes: number }[] = [];
+const received: { path: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
 let answer = 201;
 
-// A browser's subscription keys: a P-256 public key and a 16-byte auth secret.
-const KEYS = {
-  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
-  auth: 'tBHItJI5svbpez7KI4CCXg',
-};
+// A browser's subscription keys (a P-256 key pair and a 16-byte auth secret), kept here so the
+// test can read what the push service received as the browser would.
+const browser = createECDH('prime256v1');
+browser.generateKeys();
+const AUTH = randomBytes(16);
+const KEYS = { p256dh: browser.getPublicKey().toString('base64url'), auth: AUTH.toString('base64url') };
+
+/** Decrypts an aes128gcm push body with the browser's keys (RFC 8291, one record). */
+function decrypt(body: Buffer): unknown {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20];
+  const serverKey = body.subarray(21, 21 + idLength);
+  const sealed = body.subarray(21 + idLength);
+  const shared = browser.computeSecret(serverKey);
+  const info = Buffer.concat([Buffer.from('WebPush: info\0'), browser.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, AUTH, info, 32));
+  const key = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', key, nonce);
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  const padded = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
+  return JSON.parse(padded.subarray(0, padded.lastIndexOf(2)).toString('utf8'));
+}
 
 beforeAll(async () => {
   demo = await openDemoService();
   pushService = createServer((req, res) => {
-    let bytes = 0;
-    req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, bytes });
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
       res.writeHead(answer).end();
     });
   });
@@ -102,7 +121,7 @@ describe('push delivery', () => {
     for (const r of received) {
       expect(r.headers['content-encoding']).toBe('aes128gcm');
       expect(r.headers.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
-      expect(r.bytes).toBeGreaterThan(0);
+      expect(decrypt(r.body)).toEqual({ title: 'Depot change', body: 'Depot opens at 6', tag: 'vemlo-hq-announcement', url: '/mobile' });
     }
     expect(await deliverOutbox(demo.db, [webPushTransport(demo.db, settings())])).toEqual({ sent: 0, failed: 0 });
   });
