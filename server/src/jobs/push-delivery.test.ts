@@ -2,64 +2,30 @@
 // queues one push per subscription, and the delivery job posts it, signed and encrypted, to a
 // push service started here; a gone subscription is dropped and plain http is refused.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { generateVAPIDKeys } from 'web-push';
 import { openDemoService } from '../testing/demo-service.ts';
 import { deliverOutbox } from './deliver-outbox.ts';
 import { webPushTransport } from './transports/web-push.ts';
+import { browserPushKeys, startPushService, type TestPushService } from './transports/test-push-service.ts';
 
 let demo: Awaited<ReturnType<typeof openDemoService>>;
-let pushService: Server;
+let push: TestPushService;
 let origin: string;
-const received: { path: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
-let answer = 201;
-
-// A browser's subscription keys (a P-256 key pair and a 16-byte auth secret), kept here so the
-// test can read what the push service received as the browser would.
-const browser = createECDH('prime256v1');
-browser.generateKeys();
-const AUTH = randomBytes(16);
-const KEYS = { p256dh: browser.getPublicKey().toString('base64url'), auth: AUTH.toString('base64url') };
-
-/** Decrypts an aes128gcm push body with the browser's keys (RFC 8291, one record). */
-function decrypt(body: Buffer): unknown {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20];
-  const serverKey = body.subarray(21, 21 + idLength);
-  const sealed = body.subarray(21 + idLength);
-  const shared = browser.computeSecret(serverKey);
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), browser.getPublicKey(), serverKey]);
-  const ikm = Buffer.from(hkdfSync('sha256', shared, AUTH, info, 32));
-  const key = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
-  const decipher = createDecipheriv('aes-128-gcm', key, nonce);
-  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
-  const padded = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.lastIndexOf(2)).toString('utf8'));
-}
+// The browser's keys are held here, so the test reads what the push service received.
+const browser = browserPushKeys();
+const KEYS = browser.keys;
 
 beforeAll(async () => {
   demo = await openDemoService();
-  pushService = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(answer).end();
-    });
-  });
-  await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+  push = await startPushService();
+  origin = push.origin;
 }, 120_000);
 afterAll(async () => {
-  await new Promise((resolve) => pushService?.close(resolve));
+  await push?.close();
   await demo?.close();
 });
 beforeEach(async () => {
-  received.length = 0;
-  answer = 201;
+  push.reset();
   await demo.db.query(`delete from ops.outbox where channel = 'push'`);
   await demo.db.query('delete from push_subscriptions');
 });
@@ -117,11 +83,11 @@ describe('push delivery', () => {
     expect(queued[0]).toMatchObject({ subject: 'Depot change', headers: { url: '/mobile' } });
 
     expect(await deliverOutbox(demo.db, [webPushTransport(demo.db, settings())])).toEqual({ sent: 2, failed: 0 });
-    expect(received.map((r) => r.path).sort()).toEqual(['/laptop', '/phone']);
-    for (const r of received) {
+    expect(push.received.map((r) => r.path).sort()).toEqual(['/laptop', '/phone']);
+    for (const r of push.received) {
       expect(r.headers['content-encoding']).toBe('aes128gcm');
       expect(r.headers.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
-      expect(decrypt(r.body)).toEqual({ title: 'Depot change', body: 'Depot opens at 6', tag: 'vemlo-hq-announcement', url: '/mobile' });
+      expect(browser.read(r.body)).toEqual({ title: 'Depot change', body: 'Depot opens at 6', tag: 'vemlo-hq-announcement', url: '/mobile' });
     }
     expect(await deliverOutbox(demo.db, [webPushTransport(demo.db, settings())])).toEqual({ sent: 0, failed: 0 });
   });
@@ -129,7 +95,7 @@ describe('push delivery', () => {
   it('drops a subscription the push service no longer knows', async () => {
     await subscribe('driver', `${origin}/gone`);
     await notifyDriver('Gone');
-    answer = 410;
+    push.answer = 410;
     expect(await deliverOutbox(demo.db, [webPushTransport(demo.db, settings())])).toEqual({ sent: 1, failed: 0 });
     expect(await demo.rows('select id from push_subscriptions')).toEqual([]);
   });
@@ -139,7 +105,7 @@ describe('push delivery', () => {
     await notifyDriver('Refused');
     const result = await deliverOutbox(demo.db, [webPushTransport(demo.db, { ...settings(), pushInsecureOrigins: [] })]);
     expect(result).toEqual({ sent: 0, failed: 1 });
-    expect(received).toEqual([]);
+    expect(push.received).toEqual([]);
     const row = await demo.one<{ last_error: string }>(`select last_error from ops.outbox where channel = 'push'`);
     expect(row.last_error).toMatch(/https/);
   });
