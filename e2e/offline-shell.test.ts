@@ -1,14 +1,17 @@
 // The phone app without signal: after one visit the worker opens /mobile from its cache, an
 // unvisited driver page falls back to the portal's shell, and the console is never answered
 // offline. The manifest passes Chromium's installability check, notifications are turned on
-// from the Me tab (the subscription is stored for the driver), and a push becomes a system
-// notification that opens the app.
+// from the Me tab (the subscription is stored for the driver, and ends at sign-out), a new notice
+// reaches a push service started by the test encrypted to the browser's keys, and a push becomes
+// a system notification.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DESKTOP, PHONE, api, launchBrowser, screenshot, service, tokenFor } from './harness.ts';
+import { DESKTOP, PHONE, api, launchBrowser, screenshot, service, tokenFor, type Token } from './harness.ts';
+import { startServiceProcess } from './service-process.ts';
+import { browserPushKeys, startPushService } from '../server/src/jobs/transports/test-push-service.ts';
 import { localDate } from '../web/src/frame/format.ts';
 import { DAY_MEMORY_KEY } from '../web/src/mobile/day-memory.ts';
 
@@ -38,6 +41,62 @@ async function workerReady(p: Page) {
     const cache = await caches.open(names[0]);
     return { names, paths: (await cache.keys()).map((r) => new URL(r.url).pathname) };
   });
+}
+
+/**
+ * This machine reaches no browser push service, so the browser's subscribe answers a
+ * subscription of its shape at `endpoint` with `keys`, kept across page loads as a browser keeps
+ * its own; the page's road (permission, the service's key, the save) is real.
+ */
+async function fakePushManager(target: BrowserContext, endpoint: string, keys: { p256dh: string; auth: string }) {
+  await target.addInitScript(({ endpoint, keys }) => {
+    const KEPT = 'e2e.push-subscribed';
+    const fake = {
+      endpoint,
+      options: { applicationServerKey: null },
+      toJSON: () => ({ endpoint, keys }),
+      unsubscribe: async () => (localStorage.removeItem(KEPT), true),
+    };
+    PushManager.prototype.getSubscription = async () => (localStorage.getItem(KEPT) ? fake : null) as unknown as PushSubscription;
+    PushManager.prototype.subscribe = async () => (localStorage.setItem(KEPT, '1'), fake) as unknown as PushSubscription;
+  }, { endpoint, keys });
+}
+
+/** Hands a push message to the page's worker as the browser's push service would, and lists what it shows. */
+async function pushInto(target: BrowserContext, tab: Page, baseUrl: string) {
+  const cdp = await target.newCDPSession(tab);
+  const registered = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+  return {
+    push: (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId, data }),
+    shown: () =>
+      tab.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, url: n.data?.url })),
+      ),
+  };
+}
+
+/** Signs the driver in on the phone with the day's choices remembered, so it opens on its tabs, and turns notifications on. */
+async function turnOnFromMeTab(tab: Page, baseUrl: string, token: Token, shoot = false) {
+  const [vehicle] = await api<{ id: string; location_id: string }[]>(token, 'GET', '/rest/v1/vehicles?status=eq.ready&select=id,location_id&limit=1', undefined, baseUrl);
+  await tab.goto('/mobile');
+  await tab.evaluate(([key, memory]) => localStorage.setItem(key, memory), [
+    DAY_MEMORY_KEY,
+    JSON.stringify({ date: localDate(), locationId: vehicle.location_id, vehicleId: vehicle.id }),
+  ] as const);
+  await tab.goto('/mobile');
+  await tab.getByRole('button', { name: 'Me', exact: true }).click();
+  await tab.getByRole('button', { name: 'Turn on notifications' }).waitFor();
+  if (shoot) await screenshot(tab, 'offline-shell-push-off');
+  await tab.getByRole('button', { name: 'Turn on notifications' }).click();
+  await expect.poll(() => tab.getByText('Notifications are on for this phone.').count(), { timeout: 15_000 }).toBe(1);
+  if (shoot) await screenshot(tab, 'offline-shell-push-on');
 }
 
 describe('the offline shell', () => {
@@ -114,33 +173,12 @@ describe('installing and push', () => {
   it('turns notifications on from the Me tab and stores the subscription for the driver', async () => {
     // This machine reaches no browser push service, so the browser's subscribe answers a
     // subscription of its shape; the page's road (permission, the service's key, the save) is real.
-    await context.addInitScript((keys) => {
-      // Kept across page loads, as a browser keeps its subscription.
-      const KEPT = 'e2e.push-subscribed';
-      const fake = {
-        endpoint: 'https://push.example/send/e2e-phone',
-        options: { applicationServerKey: null },
-        toJSON: () => ({ endpoint: 'https://push.example/send/e2e-phone', keys }),
-        unsubscribe: async () => (localStorage.removeItem(KEPT), true),
-      };
-      PushManager.prototype.getSubscription = async () => (localStorage.getItem(KEPT) ? fake : null) as unknown as PushSubscription;
-      PushManager.prototype.subscribe = async () => (localStorage.setItem(KEPT, '1'), fake) as unknown as PushSubscription;
-    }, { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' });
-    // The day's choices remembered, so the phone opens on its tabs.
+    await fakePushManager(context, 'https://push.example/send/e2e-phone', {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    });
     const token = await tokenFor(DRIVER);
-    const [vehicle] = await api<{ id: string; location_id: string }[]>(token, 'GET', '/rest/v1/vehicles?status=eq.ready&select=id,location_id&limit=1');
-    await page.goto('/mobile');
-    await page.evaluate(([key, memory]) => localStorage.setItem(key, memory), [
-      DAY_MEMORY_KEY,
-      JSON.stringify({ date: localDate(), locationId: vehicle.location_id, vehicleId: vehicle.id }),
-    ] as const);
-    await page.goto('/mobile');
-    await page.getByRole('button', { name: 'Me', exact: true }).click();
-    await page.getByRole('button', { name: 'Turn on notifications' }).waitFor();
-    await screenshot(page, 'offline-shell-push-off');
-    await page.getByRole('button', { name: 'Turn on notifications' }).click();
-    await expect.poll(() => page.getByText('Notifications are on for this phone.').count(), { timeout: 15_000 }).toBe(1);
-    await screenshot(page, 'offline-shell-push-on');
+    await turnOnFromMeTab(page, service().baseUrl, token, true);
     const rows = await api<{ endpoint: string }[]>(token, 'GET', '/rest/v1/push_subscriptions?select=endpoint');
     expect(rows).toEqual([{ endpoint: 'https://push.example/send/e2e-phone' }]);
   });
@@ -156,21 +194,7 @@ describe('installing and push', () => {
   });
 
   it('shows a push as a system notification with its title, body and page', async () => {
-    const cdp = await context.newCDPSession(page);
-    const registered = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((r) => r.scopeURL === `${service().baseUrl}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const registrationId = await registered;
-    const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: service().baseUrl, registrationId, data });
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, url: n.data?.url })),
-      );
-
+    const { push, shown } = await pushInto(context, page, service().baseUrl);
     await push(JSON.stringify({ title: 'Open shift posted', body: 'Tue 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: '/driver' }));
     await push(JSON.stringify({ title: 'Open shift posted', body: 'Wed 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: 'https://evil.example/' }));
     await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: 'Open shift posted', body: 'Wed 7:00 AM at Venholt', tag: 'vemlo-hq-open_shift_posted', url: '/mobile' }]);
@@ -178,5 +202,48 @@ describe('installing and push', () => {
     await expect.poll(async () => (await shown()).find((n) => n.tag === 'vemlo-hq'), { timeout: 10_000 }).toEqual({
       title: 'Vemlo HQ', body: 'Depot opens at 6', tag: 'vemlo-hq', url: '/mobile',
     });
+  });
+});
+
+describe('push from the service to this browser', () => {
+  it('sends a new notice through a push service started here, readable with the browser\'s keys, and shows it', { timeout: 120_000 }, async () => {
+    const pushService = await startPushService();
+    const phoneKeys = browserPushKeys();
+    // A service of its own, allowed to post to the plain-http push service of this test.
+    process.env.PUSH_INSECURE_ORIGINS = pushService.origin;
+    const own = await startServiceProcess({ password: 'demo-push-password', folderPrefix: 'vemlo-e2e-push-' }).finally(() => {
+      delete process.env.PUSH_INSECURE_ORIGINS;
+    });
+    const phone = await browser.newContext({ baseURL: own.baseUrl, viewport: PHONE, locale: 'en-US' });
+    try {
+      await phone.grantPermissions(['notifications'], { origin: own.baseUrl });
+      await fakePushManager(phone, `${pushService.origin}/send/phone`, phoneKeys.keys);
+      const tab = await phone.newPage();
+      await tab.goto('/mobile');
+      await tab.getByLabel('Email').fill(DRIVER);
+      await tab.getByLabel('Password').fill('demo-push-password');
+      await tab.getByRole('button', { name: 'Sign in' }).click();
+      await tab.waitForFunction(() => localStorage.getItem('vemlo.session.person') !== null);
+      const signIn = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: 'demo-push-password' }, own.baseUrl);
+      await turnOnFromMeTab(tab, own.baseUrl, await signIn(DRIVER));
+
+      // The admin's announcement to the driver's location is an in-app notice, so it is pushed too.
+      const admin = await signIn('admin@vemlo.example');
+      const [venholt] = await api<{ id: string }[]>(admin, 'GET', '/rest/v1/locations?slug=eq.venholt&select=id', undefined, own.baseUrl);
+      await api(admin, 'POST', '/rest/v1/rpc/publish_announcement', { p_title: 'North gate from Monday', p_body: 'The depot entrance moves.', p_location_ids: [venholt.id] }, own.baseUrl);
+      await expect.poll(() => pushService.received.length, { timeout: 30_000 }).toBeGreaterThan(0);
+      const [sent] = pushService.received;
+      expect(sent.path).toBe('/send/phone');
+      const payload = phoneKeys.read(sent.body);
+      expect(payload).toEqual({ title: 'North gate from Monday', body: 'The depot entrance moves.', tag: 'vemlo-hq-announcement', url: '/mobile' });
+
+      const { push, shown } = await pushInto(phone, tab, own.baseUrl);
+      await push(JSON.stringify(payload));
+      await expect.poll(shown, { timeout: 10_000 }).toEqual([payload]);
+    } finally {
+      await phone.close();
+      await own.stop();
+      await pushService.close();
+    }
   });
 });
