@@ -43,7 +43,7 @@ self.addEventListener('message', (event) => {
 function handled(request, url) {
   if (request.method !== 'GET' || url.origin !== self.location.origin) return false;
   // "/" is the console's home: like /admin, never answered from the cache.
-  if (url.pathname === '/' || NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return false;
+  if (url.pathname === '/' || NETWORK_ONLY.some((p) => url.pathname.startsWith(p) || url.pathname + '/' === p)) return false;
   if (request.mode === 'navigate' || request.destination === 'document' || request.destination === 'script') return true;
   return /\.(js|html)$/.test(url.pathname) || PRECACHE.includes(url.pathname);
 }

@@ -73,6 +73,7 @@ describe('the service worker', () => {
     ['the console home', req('/'), false],
     ['a console page', req('/admin/fleet'), false],
     ['a careers page', req('/jobs/driver'), false],
+    ['the careers list', req('/jobs'), false],
     ['a data read', req('/rest/v1/shifts', 'data'), false],
     ['sign-in', req('/auth/v1/user', 'data'), false],
     ['a signed photo link', req('/storage/v1/object/sign/x', 'data'), false],
