@@ -73,9 +73,9 @@ export async function latestMail(to: string, timeoutMs = 15_000): Promise<{ to: 
 
 export type Token = { access_token: string; user: { id: string } };
 
-/** A call to the service as a signed-in account (or nobody), rows back on writes; throws on failure. */
-export async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service().baseUrl}${path}`, {
+/** A call to the service (or the one at `baseUrl`) as a signed-in account (or nobody), rows back on writes; throws on failure. */
+export async function api<T>(token: Token | null, method: string, path: string, body?: unknown, baseUrl = service().baseUrl): Promise<T> {
+  const res = await fetch(`${baseUrl}${path}`, {
     method,
     headers: {
       'Content-Type': 'application/json',

@@ -5,9 +5,12 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { tanstackRouter } from '@tanstack/router-plugin/vite';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const webDir = fileURLToPath(new URL('.', import.meta.url));
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
+/** Names this build: the worker's cache and its registration URL carry it. */
+const buildId = process.env.BUILD_ID ?? Date.now().toString(36);
 
 /** Route chunks are named by their route: routes/_console/admin/$module.tsx → console-admin-module,
  *  a folder's route.tsx (its layout) → console-layout. */
@@ -21,6 +24,7 @@ function routeChunkName(moduleId: string | null): string | null {
 export default defineConfig({
   root: webDir,
   envDir: repoDir,
+  define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [
     tanstackRouter({
       target: 'react',
@@ -32,6 +36,7 @@ export default defineConfig({
     }),
     react(),
     tailwindcss(),
+    serviceWorker(`${webDir}src/sw/service-worker.js`),
   ],
   build: {
     outDir: `${repoDir}dist/web`,

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -22,5 +22,23 @@ describe('WORKERS', () => {
     [{ WORKERS: 'many', DATABASE_URL: 'postgres://db.example/vemlo' }, /WORKERS/],
   ])('refuses %o', (env, message) => {
     expect(read(env)).toThrow(message);
+  });
+});
+
+describe('VAPID keys', () => {
+  it('are generated into the data folder once, private to the owner, and kept', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-vapid-'));
+    const first = readSettings({ DATA_DIR: dataDir }).vapid;
+    expect(first.publicKey).toMatch(/^[\w-]{87}$/);
+    expect(first.privateKey).toMatch(/^[\w-]{43}$/);
+    expect(statSync(join(dataDir, 'vapid-keys.json')).mode & 0o077).toBe(0);
+    expect(readSettings({ DATA_DIR: dataDir }).vapid).toEqual(first);
+  });
+
+  it('come from the settings when both are given, and only together', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-vapid-'));
+    const pair = { VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: 'k'.repeat(43) };
+    expect(readSettings({ DATA_DIR: dataDir, ...pair }).vapid).toEqual({ publicKey: pair.VAPID_PUBLIC_KEY, privateKey: pair.VAPID_PRIVATE_KEY });
+    expect(() => readSettings({ DATA_DIR: dataDir, VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY })).toThrow(/set together/);
   });
 });

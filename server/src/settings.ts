@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
 import { z } from 'zod';
 
 const schema = z.object({
@@ -31,6 +32,9 @@ const schema = z.object({
   RECRUITING_IMAP_URL: z.string().regex(/^imaps?:\/\//, 'RECRUITING_IMAP_URL must start with imap:// or imaps://').optional(),
   RECRUITING_SMTP_PORT: z.coerce.number().int().min(0).max(65535).optional(),
   SCHEDULE_FEEDS: z.string().optional(),
+  VAPID_PUBLIC_KEY: z.string().regex(/^[A-Za-z0-9_-]{80,100}$/, 'VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key').optional(),
+  VAPID_PRIVATE_KEY: z.string().regex(/^[A-Za-z0-9_-]{40,50}$/, 'VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key').optional(),
+  PUSH_INSECURE_ORIGINS: z.string().optional(),
 });
 
 export interface Settings {
@@ -68,6 +72,10 @@ export interface Settings {
   recruitingSmtpPort?: number;
   /** iCalendar feeds of the locations still mirrored from the Schedule app, by location slug. */
   scheduleFeeds: Readonly<Record<string, string>>;
+  /** The key pair that signs web push requests; the private key is a secret, never printed. */
+  vapid: { publicKey: string; privateKey: string };
+  /** Plain-http push services allowed besides https ones (a local push service in tests). */
+  pushInsecureOrigins: readonly string[];
 }
 
 /** "venholt=https://…/venholt.ics ashgrove-landing=https://…": pairs split by spaces, commas or semicolons. */
@@ -93,6 +101,15 @@ function persistedSecret(dataDir: string, file: string, make: () => string): str
   const value = make();
   writeFileSync(path, value + '\n', { mode: 0o600 });
   return value;
+}
+
+/** The VAPID pair from the settings, both or neither, else the one generated into the data folder. */
+function vapidKeys(dataDir: string, publicKey: string | undefined, privateKey: string | undefined) {
+  if (publicKey && privateKey) return { publicKey, privateKey };
+  if (publicKey || privateKey) throw new SettingsError('Invalid settings:\n  VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  const stored = persistedSecret(dataDir, 'vapid-keys.json', () => JSON.stringify(generateVAPIDKeys()));
+  const keys = JSON.parse(stored) as { publicKey: string; privateKey: string };
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -134,5 +151,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     recruitingImapUrl: s.RECRUITING_IMAP_URL,
     recruitingSmtpPort: s.RECRUITING_SMTP_PORT,
     scheduleFeeds: parseScheduleFeeds(s.SCHEDULE_FEEDS),
+    vapid: vapidKeys(dataDir, s.VAPID_PUBLIC_KEY, s.VAPID_PRIVATE_KEY),
+    pushInsecureOrigins: (s.PUSH_INSECURE_ORIGINS ?? '').split(/[\s,;]+/).filter(Boolean).map((o) => {
+      if (!URL.canParse(o)) throw new SettingsError(`Invalid settings:\n  PUSH_INSECURE_ORIGINS: "${o}" is not an address`);
+      return new URL(o).origin;
+    }),
   };
 }

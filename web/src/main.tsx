@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { queryClient } from './frame/query/query-client.ts';
 import { AppRouterProvider, createAppRouter } from './frame/routing/router.tsx';
 import { SessionProvider } from './frame/session/session-provider.tsx';
+import { registerWorker } from './sw/register-worker.ts';
 import './styles.css';
 
 const router = createAppRouter();
@@ -18,3 +19,7 @@ createRoot(document.getElementById('root')!).render(
     </QueryClientProvider>
   </StrictMode>,
 );
+
+// The phone app and the driver portal open offline through the worker; the console never does,
+// so it neither registers one nor waits for it.
+if (/^\/(mobile|driver)(\/|$)/.test(location.pathname)) addEventListener('load', () => void registerWorker(), { once: true });

@@ -11,3 +11,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The build's identifier, set by web/vite.config.ts; absent in tests. */
+declare const __BUILD_ID__: string | undefined;

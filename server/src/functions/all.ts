@@ -3,6 +3,7 @@ import type { FunctionRegistry } from './registry.ts';
 import { createPerson } from './people/create-person.ts';
 import { managePerson } from './people/manage-person.ts';
 import { parseReceipt } from './parse-receipt.ts';
+import { pushKey } from './push-key.ts';
 import { hireApplicant } from '../recruiting/hire/hire-applicant.ts';
 import { recruitingEmail } from '../recruiting/mail/recruiting-email.ts';
 
@@ -12,4 +13,5 @@ export const FUNCTIONS: FunctionRegistry = {
   'parse-receipt': parseReceipt,
   'recruiting-email': recruitingEmail,
   'hire-applicant': hireApplicant,
+  'push-key': pushKey,
 };

@@ -13,6 +13,7 @@ import type { Job } from './scheduler.ts';
 import { pickupFolderTransport } from './transports/pickup-folder.ts';
 import { SmtpSettingError, smtpTransport } from './transports/smtp.ts';
 import { textGatewayTransport } from './transports/text-gateway.ts';
+import { webPushTransport } from './transports/web-push.ts';
 import { safeReason, type Channel, type OutgoingMessage, type QueuedMessage, type Transport } from './transports/transport.ts';
 
 export type { Channel, OutgoingMessage, QueuedMessage, Transport };
@@ -146,8 +147,8 @@ export const deliverOutboxJob: Job = {
   // delivery works outside it, and one run at a time per process.
   async run(ctx) {
     if (inFlight) return;
-    const transports = configuredTransports(ctx.settings);
-    if (!transports.length) return;
+    // Push needs no outside setting: its keys are generated, and it reads the subscriptions.
+    const transports = [...configuredTransports(ctx.settings), webPushTransport(ctx.db, ctx.settings)];
     inFlight = deliverOutbox(ctx.db, transports)
       .catch((error) => console.error('outbox: delivery failed:', safeReason(error)))
       .finally(() => {

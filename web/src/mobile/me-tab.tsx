@@ -7,6 +7,7 @@ import { PhoneTrainingList } from '../compliance/training-lists.tsx';
 import type { Person } from '../frame/records/types.ts';
 import { useMyLocations } from '../frame/scope/location-reads.ts';
 import { MobileNumberField, SmsConsentPanel } from '../shifts/notification-preferences.tsx';
+import { PushControl } from '../sw/push-control.tsx';
 import { Avatar } from '../ui/avatar.tsx';
 import { Button } from '../ui/button.tsx';
 import { toastInfo } from '../ui/toast.tsx';
@@ -42,6 +43,7 @@ export default function MeTab({ person, onSignOut }: { person: Person; onSignOut
 
       <Section id="me-notifications" title="Notification preferences">
         <div className="flex flex-col gap-4">
+          <PushControl />
           <MobileNumberField />
           <SmsConsentPanel />
         </div>

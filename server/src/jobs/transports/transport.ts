@@ -2,7 +2,7 @@
 // Errors it throws end up in `ops.outbox.last_error` and in the log, so they must never carry
 // a body, a password or a token; `secrets` names values the job strikes out all the same.
 
-export type Channel = 'email' | 'sms';
+export type Channel = 'email' | 'sms' | 'push';
 
 export interface OutgoingMessage {
   channel: Channel;

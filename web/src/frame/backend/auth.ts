@@ -191,6 +191,9 @@ export async function signOut(): Promise<void> {
   const ending = session;
   adopt(null, 'SIGNED_OUT');
   if (!ending) return;
+  if ('serviceWorker' in navigator) {
+    await import('../../sw/forget-push.ts').then((m) => m.forgetPush(ending.access_token)).catch(() => undefined);
+  }
   await request('/auth/v1/logout', {
     method: 'POST',
     json: { refresh_token: ending.refresh_token },

@@ -17,6 +17,7 @@ export const FUNCTION_MESSAGES = {
   recruitingEmail: { noSession: 'Sign in again.', fallback: 'Could not send' },
   askVemlo: { noSession: 'Sign in to ask.', fallback: 'Ask Vemlo failed' },
   parseReceipt: { noSession: 'Not signed in', fallback: 'Receipt parse failed' },
+  pushKey: { noSession: 'Sign in to turn on notifications.', fallback: 'Could not turn on notifications' },
 } as const satisfies Record<string, FunctionMessages>;
 
 /**
