@@ -143,6 +143,26 @@ describe('health scores and the decision feed', () => {
     expect((await as<{ id: string }>(MANAGER, 'select id from decision_feed_all(null)')).map((f) => f.id)).toEqual(feed.map((f) => f.id));
   });
 
+  it("lists a vehicle's due services and its papers running out as fleet items of its location", async () => {
+    await db.exec(`update vehicles set odometer = 5000;
+      insert into vehicle_maintenance (vehicle_id, type, scheduled_date) values
+        ('${VAN1}', 'brakes', current_date - 1), ('${VAN1}', 'battery', current_date + 7);
+      insert into vehicle_maintenance (vehicle_id, type, due_odometer) values ('${VAN2}', 'tires', 4800), ('${SOUTH_VAN}', 'tires', 4800);
+      insert into vehicle_maintenance (vehicle_id, type, scheduled_date, completed_date) values ('${VAN2}', 'body', current_date - 3, current_date - 2);
+      insert into vehicle_documents (vehicle_id, title, file_path, expires_at) values
+        ('${VAN2}', 'Registration', 'vehicles/${VAN2}/r.pdf', current_date + 5), ('${VAN1}', 'Insurance', 'vehicles/${VAN1}/i.pdf', current_date + 90)`);
+    try {
+      const feed = await as<{ kind: string; title: string; record_id: string; program: string }>(MANAGER, 'select * from decision_feed_all(null)');
+      expect(feed.filter((f) => f.kind === 'Fleet').map((f) => [f.title.replace(/ \w{3} \d+$/, ''), f.record_id, f.program])).toEqual([
+        ['N-1: Brakes service due', VAN1, 'North'],
+        ['N-2: Tires service due', VAN2, 'North'],
+        ['N-2: Registration expires', VAN2, 'North'],
+      ]);
+    } finally {
+      await db.exec('delete from vehicle_maintenance; delete from vehicle_documents; update vehicles set odometer = 0');
+    }
+  });
+
   it('offers a shift nobody can take as "No eligible drivers"', async () => {
     await db.exec(`delete from person_locations where person_id = '${SOL}';
       insert into shifts (location_id, starts_at, ends_at) values ('${SOUTH}', now() + interval '3 days', now() + interval '3 days 8 hours')`);

@@ -63,7 +63,7 @@ describe('the decision feed', () => {
     press('Item d', 'No eligible drivers');
     press('Item e', 'Schedule service');
     expect(toasts()).toContainEqual(['Nobody to offer this to', 'Authorize a driver for this location first.']);
-    expect(toasts()).toContainEqual(['Not wired yet', 'Schedule service arrives with the maintenance queue.']);
+    expect(toasts()).toContainEqual(['Done on the vehicle page', 'Open the vehicle under Vehicles: its Maintenance tab books the service and its Documents tab keeps the papers.']);
     expect(backend.callsTo('POST /rest/v1/rpc/enqueue_for_location')).toHaveLength(1);
   });
 

@@ -42,6 +42,10 @@ function useRunAction() {
       showToast('info', 'Not wired yet', plan.description);
       return null;
     }
+    if (plan.kind === 'guide') {
+      showToast('info', plan.title, plan.description);
+      return null;
+    }
     try {
       if (plan.kind === 'resolve') {
         await updateIssue({ p_issue_id: plan.issueId, p_status: 'resolved', p_parts_ordered_at: null, p_vendor: null, p_scheduled_repair_at: null, p_cost_cents: null, p_note: 'Resolved from the decision feed.', p_photo_paths: [] });

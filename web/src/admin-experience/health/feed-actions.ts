@@ -7,6 +7,7 @@ import { plural } from './health-rules.ts';
 export type ActionPlan =
   | { kind: 'refuse'; title: string; description: string }
   | { kind: 'not-wired'; description: string }
+  | { kind: 'guide'; title: string; description: string }
   | { kind: 'enqueue_for_location'; args: Record<string, unknown>; done: (n: number) => string }
   | { kind: 'enqueue_notification'; args: Record<string, unknown>; done: (n: number) => string }
   | { kind: 'resolve'; issueId: string; done: string };
@@ -42,6 +43,10 @@ export function planAction(item: FeedItem, now: Date = new Date()): ActionPlan {
   }
   if (item.kind === 'Safety' && item.action === 'Mark resolved' && item.record_id) {
     return { kind: 'resolve', issueId: item.record_id, done: 'Issue resolved' };
+  }
+  if (item.kind === 'Fleet') {
+    // Services and papers are kept on the vehicle's own page, which the item's module leads to.
+    return { kind: 'guide', title: 'Done on the vehicle page', description: 'Open the vehicle under Vehicles: its Maintenance tab books the service and its Documents tab keeps the papers.' };
   }
   return { kind: 'not-wired', description: `${item.action} arrives with the maintenance queue.` };
 }

@@ -67,12 +67,12 @@ describe('feed actions', () => {
   it.each([
     ['no eligible driver', item({ action: 'No eligible drivers' }), 'refuse', 'Nobody to offer this to'],
     ['a person item without its person', item({ kind: 'People', action: 'Send reminder', person_id: null }), 'refuse', 'Could not match this to a person'],
-    ['a fleet item', item({ kind: 'Fleet', action: 'Schedule service' }), 'not-wired', 'Schedule service arrives with the maintenance queue.'],
+    ['a fleet item', item({ kind: 'Fleet', action: 'Schedule service' }), 'guide', 'Open the vehicle under Vehicles: its Maintenance tab books the service and its Documents tab keeps the papers.'],
     ['a coverage item of no location', item({ location_id: null }), 'not-wired', 'Offer to drivers arrives with the maintenance queue.'],
   ])('stops at %s', (_n, it_, kind, words) => {
     const plan = planAction(it_, NOW);
     expect(plan.kind).toBe(kind);
-    expect(plan.kind === 'refuse' ? plan.title : plan.kind === 'not-wired' ? plan.description : '').toBe(words);
+    expect(plan.kind === 'refuse' ? plan.title : plan.kind === 'not-wired' || plan.kind === 'guide' ? plan.description : '').toBe(words);
   });
 
   it('resolves a safety item through its issue id', () => {
