@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeRange, addMonths, holdsToday, initialPeriod, movePeriod, toToday, type FinancePeriod } from './finance-period.ts';
+import { activeRange, addMonths, holdsToday, initialPeriod, movePeriod, rangeBounds, toToday, type FinancePeriod } from './finance-period.ts';
 
 const TODAY = '2026-12-23'; // a Wednesday
 const at = (kind: FinancePeriod['kind'], anchor: string): FinancePeriod => ({ ...initialPeriod(TODAY), kind, anchor });
@@ -33,5 +33,14 @@ describe('the finance period', () => {
     day = movePeriod(movePeriod(day, 1), 1);
     expect([day.anchor, holdsToday(day, TODAY)]).toEqual([TODAY, true]);
     expect(toToday(at('day', '2026-11-02'), TODAY).anchor).toBe(TODAY);
+  });
+});
+
+describe("a period's bounds for the service", () => {
+  it('are instants of the viewer’s local midnights, so the service reads them the same in any zone', () => {
+    const { from, to } = rangeBounds({ start: '2026-12-21', end: '2026-12-28' });
+    expect(from).toMatch(/Z$/);
+    expect(new Date(from).getTime()).toBe(new Date(2026, 11, 21).getTime());
+    expect(new Date(to).getTime()).toBe(new Date(2026, 11, 28).getTime());
   });
 });

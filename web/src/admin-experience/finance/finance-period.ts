@@ -31,7 +31,8 @@ export function toToday(p: FinancePeriod, today = localDate()): FinancePeriod {
   return { ...p, anchor: p.kind === 'day' ? today : weekStart(today) };
 }
 
-/** A range's instants for the reads: each date's local midnight, written as the date and T00:00:00. */
+/** A range's instants for the reads: each date's local midnight, as an instant the service reads the same in any zone. */
 export function rangeBounds(range: { start: string; end: string }): { from: string; to: string } {
-  return { from: `${range.start}T00:00:00`, to: `${range.end}T00:00:00` };
+  const midnight = (date: string) => new Date(`${date}T00:00:00`).toISOString();
+  return { from: midnight(range.start), to: midnight(range.end) };
 }

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { fetchPayrollExpenses, payrollCsv } from '../../expenses/payroll-export.ts';
 import { downloadCsv } from '../../frame/export/csv.ts';
+import { localDate } from '../../frame/format.ts';
 import type { Scope } from '../../frame/scope/scope.ts';
 import { Button } from '../../ui/button.tsx';
 import { toastError, toastSuccess } from '../../ui/toast.tsx';
@@ -13,7 +14,7 @@ export function PayrollExport({ scope, from_, to }: { scope: Scope; from_: strin
     setBusy(true);
     try {
       const rows = await fetchPayrollExpenses(scope, from_, to);
-      downloadCsv(`approved-expenses-${from_.slice(0, 10)}-to-${to.slice(0, 10)}.csv`, payrollCsv(rows));
+      downloadCsv(`approved-expenses-${localDate(from_)}-to-${localDate(to)}.csv`, payrollCsv(rows));
       toastSuccess('Approved expenses exported', `${rows.length} ${rows.length === 1 ? 'expense' : 'expenses'}`);
     } catch (error) {
       toastError('Could not export the approved expenses', error);
