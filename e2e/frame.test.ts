@@ -110,8 +110,8 @@ describe('the phone sign-in', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     const select = page.getByLabel('Service area / location');
     await select.waitFor();
-    const options = await select.locator('option').allTextContents();
-    expect(options).toEqual(['Ashgrove Landing', 'Venholt']);
+    // The list replaces its waiting line once the locations have come.
+    await expect.poll(() => select.locator('option').allTextContents(), { timeout: 15_000 }).toEqual(['Ashgrove Landing', 'Venholt']);
     await page.getByText(/Signed in as .+\. Only your assigned locations are listed\./).waitFor();
     await screenshot(page, 'mobile-signed-in');
     await page.context().close();

@@ -118,6 +118,8 @@ describe('the offline shell', () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('#root').innerText(), { timeout: 15_000 }).not.toBe('');
+    // What waits for the service says that it waits for the connection.
+    await page.getByText('No signal. This loads when the connection returns.').first().waitFor();
     await screenshot(page, 'offline-shell-mobile-offline');
 
     await page.goto('/mobile?from=home');

@@ -7,6 +7,7 @@ import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
 import { Callout } from '../ui/callout.tsx';
 import { Field, Input, Select } from '../ui/field.tsx';
+import { OFFLINE_WAIT, useOffline } from '../ui/status-lines.tsx';
 import { setChosenLocation, useChosenLocation } from './chosen-location.ts';
 import { PhonePage, Wordmark } from './phone-page.tsx';
 
@@ -86,6 +87,7 @@ function SignInForm() {
 
 function LocationForm({ name, personId, onContinue }: { name: string; personId: string; onContinue: () => void }) {
   const { data: locations = [], isPending, isError, error: readError, refetch } = useMyLocations(personId);
+  const offline = useOffline();
   const chosen = useChosenLocation();
   const [error, setError] = useState<string | null>(null);
   const selected = (chosen && locations.some((l) => l.id === chosen) ? chosen : locations[0]?.id) ?? '';
@@ -113,7 +115,7 @@ function LocationForm({ name, personId, onContinue }: { name: string; personId: 
     <form onSubmit={proceed} className="flex flex-1 flex-col gap-4">
       <Field label="Service area / location" hint={`Signed in as ${name}. Only your assigned locations are listed.`}>
         <Select size="lg" value={selected} onChange={(e) => change(e.target.value)} disabled={isPending}>
-          {isPending && <option value="">Loading…</option>}
+          {isPending && <option value="">{offline ? 'Waiting for signal…' : 'Loading your locations…'}</option>}
           {locations.map((l) => (
             <option key={l.id} value={l.id}>
               {l.name}
@@ -121,10 +123,11 @@ function LocationForm({ name, personId, onContinue }: { name: string; personId: 
           ))}
         </Select>
       </Field>
+      {isPending && offline && <p role="status" className="text-text-muted">{OFFLINE_WAIT}</p>}
       {isError && <ErrorBox>{`Could not load your locations: ${messageOf(readError)}`}</ErrorBox>}
       {error && <ErrorBox>{error}</ErrorBox>}
       <div className="mt-auto pt-4">
-        <Button type="submit" size="lg" block pending={isPending} pendingLabel="Loading…">
+        <Button type="submit" size="lg" block pending={isPending} pendingLabel={offline ? 'Waiting for signal…' : 'Loading your locations…'}>
           Continue
         </Button>
       </div>

@@ -1,11 +1,28 @@
 // The quiet one-line states of lists and panels: loading, empty, failed.
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { cn } from './cn.ts';
 
+export const OFFLINE_WAIT = 'No signal. This loads when the connection returns.';
+
+function subscribe(onChange: () => void) {
+  window.addEventListener('online', onChange);
+  window.addEventListener('offline', onChange);
+  return () => {
+    window.removeEventListener('online', onChange);
+    window.removeEventListener('offline', onChange);
+  };
+}
+const offlineNow = () => navigator.onLine === false;
+
+/** Whether the browser says it has no connection, kept up to date. */
+export const useOffline = () => useSyncExternalStore(subscribe, offlineNow, () => false);
+
+/** A read on its way; without a connection the read waits, and the line says for what. */
 export function LoadingLine({ children = 'Loading…', className }: { children?: ReactNode; className?: string }) {
+  const offline = useOffline();
   return (
     <p role="status" className={cn('py-3 text-text-muted', className)}>
-      {children}
+      {offline ? OFFLINE_WAIT : children}
     </p>
   );
 }
