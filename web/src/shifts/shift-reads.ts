@@ -2,6 +2,8 @@
 // shifts, and the signed-in driver's upcoming shifts.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { from, rpc } from '../frame/backend/rest.ts';
+import { rangeInstants } from '../frame/date-range.ts';
+import { addDays } from '../frame/format.ts';
 import { needsParam } from '../frame/query/enabled.ts';
 import { FRESH } from '../frame/query/query-client.ts';
 import { excludeTestRows } from '../frame/query/test-rows.ts';
@@ -31,10 +33,10 @@ export const openShiftsQuery = (scope: Scope) =>
 
 /** The shifts of a scope that start on one calendar day of the viewer (YYYY-MM-DD). */
 export async function fetchDayShifts(date: string, scope: Scope): Promise<ScopedShiftRow[]> {
-  const [y, m, d] = date.split('-').map(Number);
+  const day = rangeInstants({ start: date, end: addDays(date, 1) });
   const q = excludeTestRows(from('shifts').select<ScopedShiftRow>(SCOPED_SHIFT_COLUMNS))
-    .gte('starts_at', new Date(y, m - 1, d).toISOString())
-    .lt('starts_at', new Date(y, m - 1, d + 1).toISOString());
+    .gte('starts_at', day.from)
+    .lt('starts_at', day.to);
   return inScope(q, scope).order('starts_at');
 }
 export const dayShiftsQuery = (date: string, scope: Scope) =>

@@ -1,7 +1,7 @@
 // The Finance module's period: day, week, month or a custom range, around an anchor date, as a
 // range of local calendar dates whose end is excluded. Moving goes one period at a time and
 // never past the period holding today; in every view "Today" comes back to the period of today.
-import { addMonths, periodRange, type Period } from '../../frame/date-range.ts';
+import { addMonths, periodRange, rangeInstants, type Period } from '../../frame/date-range.ts';
 import { addDays, localDate, weekStart } from '../../frame/format.ts';
 
 export { addMonths, PERIOD_KINDS, type DateRange, type PeriodKind } from '../../frame/date-range.ts';
@@ -31,8 +31,5 @@ export function toToday(p: FinancePeriod, today = localDate()): FinancePeriod {
   return { ...p, anchor: p.kind === 'day' ? today : weekStart(today) };
 }
 
-/** A range's instants for the reads: each date's local midnight, as an instant the service reads the same in any zone. */
-export function rangeBounds(range: { start: string; end: string }): { from: string; to: string } {
-  const midnight = (date: string) => new Date(`${date}T00:00:00`).toISOString();
-  return { from: midnight(range.start), to: midnight(range.end) };
-}
+/** A range's instants for the reads: each date's local midnight, read the same by the service in any zone. */
+export const rangeBounds = rangeInstants;

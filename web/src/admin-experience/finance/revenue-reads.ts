@@ -39,8 +39,8 @@ export const revenueShiftsQuery = (range: DateRange, scope: Scope, enabled: bool
       inScope(
         from<RevenueShift>('shifts')
           .select('location_id, driver_id, starts_at, ends_at, location:locations(name)')
-          .gte('starts_at', new Date(start).toISOString())
-          .lt('starts_at', new Date(end).toISOString())
+          .gte('starts_at', start)
+          .lt('starts_at', end)
           .is('test_run_id', null),
         scope,
       ).order('starts_at'),
