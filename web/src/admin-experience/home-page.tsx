@@ -10,6 +10,7 @@ import { HealthPanel } from './health/health-panel.tsx';
 import { DecisionFeed } from './health/decision-feed.tsx';
 import { LocationHealthCards } from './health/location-health-cards.tsx';
 import { useScope } from '../frame/scope/scope-context.tsx';
+import { AskPanel } from '../ask/ask-panel.tsx';
 import { QUICK_ACTIONS, useQuickActions, type QuickAction } from './quick-actions/quick-actions.tsx';
 
 const ACTION_ICONS: Record<QuickAction, LucideIcon> = {
@@ -40,8 +41,13 @@ export function HomePage() {
       </div>
       <HealthPanel />
       <LocationHealthCards />
-      <div className="mb-5">
+      <div className="mb-5 grid gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,1fr)]">
         <DecisionFeed scope={scope} />
+        <section aria-labelledby="ask-vemlo-home" className="self-start rounded-card border border-line bg-surface p-5 shadow-card">
+          <h2 id="ask-vemlo-home" className="font-semibold">Ask Vemlo</h2>
+          <p className="mt-1 mb-3 text-text-muted">Answers come from the rows you can already see, at your own locations.</p>
+          <AskPanel locationIds={scope.ids} placeholder="Who is working right now at Venholt?" compact />
+        </section>
       </div>
       <TodayPanel />
     </>

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
 import { Dialog } from '../../ui/dialog.tsx';
-import { AskBoxSlot } from './ask-box-slot.tsx';
+import { AskPanel } from '../../ask/ask-panel.tsx';
 import { issueSearchQuery, peopleQuery } from './search-reads.ts';
 import { searchRecords, type SearchResult } from './search-results.ts';
 
@@ -43,7 +43,7 @@ function SearchBody({ onDone, field }: { onDone: () => void; field: RefObject<HT
 
   return (
     <div className="space-y-4">
-      <AskBoxSlot />
+      <AskPanel locationIds={scope.ids} placeholder="Which vehicles have open issues?" compact />
       <div>
         <p className="mb-1.5 text-xs font-semibold tracking-wide text-text-muted uppercase">Or jump straight to a record</p>
         <div className="relative">
