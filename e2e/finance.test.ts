@@ -14,6 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+/** Ended weeks (Monday to Monday) that began this calendar year: the year in review's snapshots. */
+function endedWeeksThisYear(now = new Date()): number {
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
+  const firstMonday = new Date(now.getFullYear(), 0, 1 + ((8 - new Date(now.getFullYear(), 0, 1).getDay()) % 7));
+  return Math.max(0, Math.round((monday.getTime() - firstMonday.getTime()) / (7 * 86_400_000)));
+}
+
 async function consoleAs(email: string, path: string, viewport = DESKTOP): Promise<Page> {
   const page = await openPage(browser, { viewport });
   await signIn(page, email, path);
@@ -47,10 +54,15 @@ describe('finance', () => {
 
     await page.getByRole('button', { name: 'Year', exact: true }).click();
     await page.getByRole('heading', { name: 'Year in Review', exact: true }).waitFor();
-    await page.getByText(/^\d+ weeks captured$/).waitFor();
-    await page.getByText(/^Weakest week: w\/o /).waitFor();
-    await page.getByRole('img', { name: 'Monthly revenue' }).locator('g').nth(5).hover({ force: true });
-    await page.getByRole('tooltip').filter({ hasText: /^Jun: \$/ }).waitFor();
+    if (endedWeeksThisYear() > 0) {
+      await page.getByText(/^\d+ weeks captured$/).waitFor();
+      await page.getByText(/^Weakest week: w\/o /).waitFor();
+      await page.getByRole('img', { name: 'Monthly revenue' }).locator('g').first().hover({ force: true });
+      await page.getByRole('tooltip').filter({ hasText: /^Jan: \$/ }).waitFor();
+    } else {
+      // The first days of January: the year has no ended week to show yet.
+      await page.getByText(`No captured data for ${new Date().getFullYear()} yet. History builds week by week.`).waitFor();
+    }
     await screenshot(page, 'finance-year-venholt-desk');
     await page.getByRole('button', { name: 'Back to dashboard' }).click();
     await page.setViewportSize(PHONE);

@@ -1,5 +1,5 @@
-// The demo company's revenue history: a weekly snapshot for every ended week of this year at
-// each active location, as the weekly job would have stored them, so the finance dashboard and
+// The demo company's revenue history: a weekly snapshot for each of the last 52 ended weeks at
+// each active location (so early January still has a past), as the weekly job would have stored them, so the finance dashboard and
 // the year in review have a past to show. Busier in summer; a few shifts a week go unfilled.
 import type { Queryable } from '../db/database.ts';
 import { seededRandom } from './clock.ts';
@@ -9,21 +9,21 @@ import type { Directory } from './seed-people.ts';
 
 const DAY_MS = 86_400_000;
 
-/** Mondays (UTC dates) of the ended weeks that start in the current year. */
-function endedWeeksOfYear(now: Date): string[] {
+const WEEKS_OF_HISTORY = 52;
+
+/** Mondays (UTC dates) of the last ended weeks, oldest first. */
+function endedWeeks(now: Date): string[] {
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
   const thisMonday = today - ((new Date(today).getUTCDay() + 6) % 7) * DAY_MS;
   const weeks: string[] = [];
-  for (let monday = thisMonday - 7 * DAY_MS; new Date(monday).getUTCFullYear() === now.getUTCFullYear(); monday -= 7 * DAY_MS) {
-    weeks.unshift(new Date(monday).toISOString().slice(0, 10));
-  }
+  for (let back = WEEKS_OF_HISTORY; back >= 1; back--) weeks.push(new Date(thisMonday - back * 7 * DAY_MS).toISOString().slice(0, 10));
   return weeks;
 }
 
 export async function seedRevenue(tx: Queryable, dir: Directory): Promise<number> {
   const random = seededRandom(8301);
   const rows: Row[] = [];
-  for (const week of endedWeeksOfYear(dir.now)) {
+  for (const week of endedWeeks(dir.now)) {
     const season = 0.85 + 0.15 * Math.sin(((Number(week.slice(5, 7)) - 3) / 12) * 2 * Math.PI);
     for (const slug of activeLocationSlugs(dir)) {
       const l = dir.location(slug);
