@@ -1,0 +1,52 @@
+// The handbook as the asker sees it, searched by the words of a question: any word may match
+// (a question is not a search phrase), best ranked first. A location's version replaces the
+// general article it stands for, as on the phone's Resources tab.
+import type { Queryable } from '../db/database.ts';
+
+export interface HandbookSource {
+  id: string;
+  title: string;
+  section: string;
+  /** The version written for one of the asked locations. */
+  is_location_version: boolean;
+}
+
+export interface HandbookHit extends HandbookSource {
+  summary: string;
+  steps: string[] | null;
+}
+
+/** Articles drawn on at most; weaker matches than half the best one's rank are left out. */
+const MAX_SOURCES = 3;
+
+/** The searchable words of a text: letters and digits only, so they are safe in a text-search query. */
+export function searchWords(text: string): string[] {
+  return [...new Set(text.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length >= 2 && w.length <= 30))].slice(0, 20);
+}
+
+export async function searchHandbook(tx: Queryable, text: string, locationIds: string[] | null): Promise<HandbookHit[]> {
+  const words = searchWords(text);
+  if (!words.length) return [];
+  const { rows } = await tx.query<HandbookHit & { rank: number }>(
+    `with scope as (select coalesce($1::uuid[], app.my_location_ids()) as ids),
+     q as (select to_tsquery('english'::regconfig, $2) as ts),
+     held as (
+       select a.* from public.handbook_articles a, scope
+       where (a.location_id is null or a.location_id = any (scope.ids))
+         and (a.location_id is not null or not exists (
+           select 1 from public.handbook_articles v where v.base_slug = a.slug and v.location_id = any (scope.ids)))
+     )
+     select h.id, h.title, h.section, h.summary, h.steps, h.location_id is not null as is_location_version,
+            (ts_rank(h.search_vector, q.ts) + ts_rank(to_tsvector('english'::regconfig, h.title), q.ts))::float8 as rank
+     from held h, q
+     where h.search_vector @@ q.ts
+     order by rank desc, h.section, h.title
+     limit 10`,
+    [locationIds, words.join(' | ')],
+  );
+  const best = rows[0]?.rank ?? 0;
+  return rows
+    .filter((r) => r.rank >= best / 2)
+    .slice(0, MAX_SOURCES)
+    .map(({ rank: _rank, ...hit }) => hit);
+}
