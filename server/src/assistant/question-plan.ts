@@ -42,7 +42,7 @@ export function planQuestion(question: string): QuestionPlan {
   }
   if (has(text, 'open shift', 'uncovered', 'unfilled', 'needs coverage', 'need coverage', 'pick up a shift', 'extra shift', 'unassigned')) {
     calls.push({ tool: 'open_shifts', args: {} });
-  } else if (!howTo && has(text, 'on shift', 'working', 'on duty', 'driving', 'scheduled', /\bwho(‘|'|’)?s? (is )?(in|on|out)\b/, 'rota', 'shift')) {
+  } else if (!howTo && has(text, 'on shift', 'working', /\bworks\b/, 'on duty', 'driving', 'scheduled', /\bwho(‘|'|’)?s? (is )?(in|on|out)\b/, 'rota', 'shift')) {
     calls.push({ tool: 'people_on_shift', args: { when: has(text, 'now', 'currently', 'at the moment') ? 'now' : 'today' } });
   }
   if (!howTo && has(text, 'walkaround', 'walk-around', 'inspection', 'checklist') && has(text, 'missing', 'overdue', 'due', 'not done', 'without', 'late', 'skipped', 'which', 'who', "hasn't", 'have not', "haven't")) {

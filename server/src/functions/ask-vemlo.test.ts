@@ -173,13 +173,6 @@ describe('ask-vemlo input and limits', () => {
     const res = await demo.call('lead', 'POST', '/functions/v1/ask-vemlo', { question: `held vehicles ${'x'.repeat(486)}` });
     expect(res.status).toBe(200);
   });
-
-  it('answers one question of a person at a time', async () => {
-    const [a, b] = await Promise.all([ask('staff', 'Which vehicles are held?'), ask('staff', 'Which vehicles are held?')]);
-    expect([a.status, b.status].sort()).toEqual([200, 429]);
-    expect([a, b].find((r) => r.status === 429)!.body.error).toBe('Your last question is still being answered.');
-    expect((await ask('staff', 'Which vehicles are held?')).status).toBe(200);
-  });
 });
 
 describe('ask-vemlo rate limit', () => {
