@@ -98,8 +98,8 @@ function PhoneArticleEntry({ article, showSection, onOpen }: { article: Handbook
 }
 
 export type PhoneResourcesProps = {
-  /** The assistant's box, with the placeholder "Ask anything about your shift". */
-  questionBox?: ReactNode;
+  /** The assistant's box, with the placeholder "Ask anything about your shift"; given a way to open an article by id. */
+  questionBox?: ReactNode | ((openArticle: (articleId: string) => void) => ReactNode);
   /** An article's action button was pressed: open the incident or issue sheet, or start the walkaround. */
   onAction?: (action: Exclude<PhoneArticleAction, 'manager' | null>, article: HandbookArticle) => void;
   /** Opens this article first, e.g. from the assistant's source links. */
@@ -113,6 +113,11 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   const [section, setSection] = useState<string | null>(null);
   const [open, setOpen] = useState<HandbookArticle | null>(initialArticle);
   const search = useHandbookSearch(query, locationIds);
+  const openArticle = (articleId: string) => {
+    const article = search.articles.find((a) => a.id === articleId);
+    if (article) setOpen(article);
+  };
+  const box = typeof questionBox === 'function' ? questionBox(openArticle) : questionBox;
 
   if (open) {
     const action = phoneArticleAction(open);
@@ -168,11 +173,11 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
     <div className="flex flex-col gap-4">
       <div>
         <h2 className="text-xl font-semibold">Search Vemlo</h2>
-        {!questionBox && <p className="text-text-muted">Policies, vehicle guides and your location's procedures.</p>}
+        {!box && <p className="text-text-muted">Policies, vehicle guides and your location's procedures.</p>}
       </div>
-      {questionBox && (
+      {box && (
         <>
-          {questionBox}
+          {box}
           <p className="text-[0.86em] font-medium text-text-muted">Or search the handbook</p>
         </>
       )}
