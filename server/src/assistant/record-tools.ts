@@ -364,7 +364,7 @@ const handbook: RecordTool<{ query: string }> = {
   async run(tx, { query }, { locationIds }) {
     const sources = await searchHandbook(tx, query, locationIds);
     const lines = sources.length
-      ? [`From the handbook: ${sources[0].title}. ${firstSentence(sources[0].summary)}`]
+      ? [`${sources[0].title}: ${firstSentence(sources[0].summary)}`]
       : [];
     return result(this.name, {
       lines,

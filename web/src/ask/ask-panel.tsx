@@ -24,6 +24,8 @@ export type AskPanelProps = {
   onOpenReport?: (kind: 'issue' | 'incident') => void;
   /** Called before a shortcut leaves the page, so a dialog holding the panel can close. */
   onNavigate?: () => void;
+  /** The phone's sizes: a 48 px field and buttons. */
+  touch?: boolean;
 };
 
 export const DEFAULT_ASK_PLACEHOLDER = 'Ask a question about your shift, a vehicle or a policy';
@@ -35,7 +37,7 @@ type State =
   | { kind: 'failed'; message: string }
   | { kind: 'answered'; question: string; answer: AskAnswer };
 
-export function AskPanel({ locationIds, placeholder = DEFAULT_ASK_PLACEHOLDER, compact = false, autoFocus, onOpenArticle, onOpenReport, onNavigate }: AskPanelProps) {
+export function AskPanel({ locationIds, placeholder = DEFAULT_ASK_PLACEHOLDER, compact = false, autoFocus, onOpenArticle, onOpenReport, onNavigate, touch = false }: AskPanelProps) {
   const [text, setText] = useState('');
   const [state, setState] = useState<State>({ kind: 'idle' });
   // Only the latest question's reply is shown; an earlier one arriving late is dropped.
@@ -80,12 +82,13 @@ export function AskPanel({ locationIds, placeholder = DEFAULT_ASK_PLACEHOLDER, c
             maxLength={500}
             onChange={(e) => setText(e.target.value)}
             className={cn(
-              'h-11 w-full rounded-control border border-line-strong bg-surface pr-3 text-[0.93em] shadow-card outline-none placeholder:text-text-muted/75 focus:border-primary focus:ring-2 focus:ring-primary/20',
+              'w-full rounded-control border border-line-strong bg-surface pr-3 text-[0.93em] shadow-card outline-none placeholder:text-text-muted/75 focus:border-primary focus:ring-2 focus:ring-primary/20',
               compact ? 'pl-9' : 'pl-3',
+              touch ? 'h-12' : 'h-11',
             )}
           />
         </div>
-        <Button type="submit" aria-label="Ask" disabled={blank} pending={pending} className="h-11 w-11 px-0">
+        <Button type="submit" aria-label="Ask" disabled={blank} pending={pending} className={touch ? 'h-12 w-12 px-0' : 'h-11 w-11 px-0'}>
           {!pending && <ArrowUp className="size-5" />}
         </Button>
       </form>
@@ -101,16 +104,16 @@ export function AskPanel({ locationIds, placeholder = DEFAULT_ASK_PLACEHOLDER, c
           </p>
         )}
         {state.kind === 'answered' && (
-          <AnswerBlock question={state.question} answer={state.answer} onOpenArticle={onOpenArticle} onOpenReport={onOpenReport} onNavigate={onNavigate} />
+          <AnswerBlock question={state.question} answer={state.answer} onOpenArticle={onOpenArticle} onOpenReport={onOpenReport} onNavigate={onNavigate} touch={touch} />
         )}
       </div>
     </section>
   );
 }
 
-type AnswerProps = Pick<AskPanelProps, 'onOpenArticle' | 'onOpenReport' | 'onNavigate'> & { question: string; answer: AskAnswer };
+type AnswerProps = Pick<AskPanelProps, 'onOpenArticle' | 'onOpenReport' | 'onNavigate' | 'touch'> & { question: string; answer: AskAnswer };
 
-function AnswerBlock({ question, answer, onOpenArticle, onOpenReport, onNavigate }: AnswerProps) {
+function AnswerBlock({ question, answer, onOpenArticle, onOpenReport, onNavigate, touch }: AnswerProps) {
   const { person } = useSession();
   const navigate = useNavigate();
   if (answer.notConnected) {
@@ -170,11 +173,11 @@ function AnswerBlock({ question, answer, onOpenArticle, onOpenReport, onNavigate
         <div className="flex flex-wrap gap-2">
           {shortcuts.map((s) =>
             s.kind === 'call-manager' ? (
-              <a key={s.label} href="/driver" className="inline-flex h-9 items-center rounded-control border border-line-strong bg-surface px-3.5 text-sm font-semibold shadow-card hover:bg-sunken">
+              <a key={s.label} href="/driver" className={cn('inline-flex items-center border border-line-strong bg-surface font-semibold shadow-card hover:bg-sunken', touch ? 'h-12 rounded-[10px] px-5 text-base' : 'h-9 rounded-control px-3.5 text-sm')}>
                 {s.label}
               </a>
             ) : (
-              <Button key={s.label} variant="secondary" onClick={() => press(s)}>
+              <Button key={s.label} variant="secondary" size={touch ? 'lg' : 'md'} onClick={() => press(s)}>
                 {s.label}
               </Button>
             ),

@@ -12,7 +12,7 @@ export default function ResourcesTab({ onReport, onStartWalkaround }: ResourcesT
   return (
     <PhoneResourcesTab
       questionBox={(openArticle) => (
-        <AskPanel locationIds={null} placeholder="Ask anything about your shift" onOpenArticle={(source) => openArticle(source.id)} onOpenReport={onReport} />
+        <AskPanel locationIds={null} placeholder="Ask anything about your shift" onOpenArticle={(source) => openArticle(source.id)} onOpenReport={onReport} touch />
       )}
       onAction={(action) => (action === 'checklist' ? onStartWalkaround() : onReport(action))}
     />
