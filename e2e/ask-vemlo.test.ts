@@ -112,6 +112,10 @@ describe('Ask Vemlo on the phone', () => {
     await page.getByRole('heading', { name: 'Charging at the Venholt depot' }).waitFor();
     await page.getByText("Your location's version").waitFor();
     await shot(page, 'phone-article-from-answer');
+    // Back on the search screen, the question and its answer are still there.
+    await page.getByRole('button', { name: 'Back to resources' }).click();
+    await page.getByRole('button', { name: /Charging at the Venholt depot/ }).waitFor();
+    expect(await page.getByLabel('Ask Vemlo').inputValue()).toBe('How do I charge at the depot?');
     await page.context().close();
   });
 });

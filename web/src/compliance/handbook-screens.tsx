@@ -119,36 +119,42 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   };
   const box = typeof questionBox === 'function' ? questionBox(openArticle) : questionBox;
 
-  if (open) {
-    const action = phoneArticleAction(open);
-    return (
-      <article className="flex flex-col gap-3">
-        <button type="button" aria-label="Back" onClick={() => setOpen(null)} className="-ml-2 self-start rounded-full p-2 hover:bg-sunken">
-          <ArrowLeft className="size-5" />
-        </button>
-        <p className="text-xs font-semibold tracking-wide text-text-muted uppercase">{open.section}</p>
-        <h2 className="text-xl font-semibold">{open.title}</h2>
-        {isLocationVersion(open) && <Badge tone="primary" className="self-start">Your location's version</Badge>}
-        <ArticleBody article={open} />
-        {action === 'manager' ? (
-          <PhoneCallManager />
-        ) : (
-          action && (
-            <Button size="lg" block onClick={() => onAction?.(action, open)}>
-              {PHONE_ACTION_LABELS[action]}
-            </Button>
-          )
-        )}
-        <Button size="lg" block variant="secondary" onClick={() => setOpen(null)}>
-          Back to resources
-        </Button>
-      </article>
-    );
-  }
+  // The article shows over the list, which stays mounted underneath so that going back finds
+  // the search and the assistant's answer as they were.
+  const action = open ? phoneArticleAction(open) : null;
+  const articleView = open && (
+    <article className="flex flex-col gap-3">
+      <button type="button" aria-label="Back" onClick={() => setOpen(null)} className="-ml-2 self-start rounded-full p-2 hover:bg-sunken">
+        <ArrowLeft className="size-5" />
+      </button>
+      <p className="text-xs font-semibold tracking-wide text-text-muted uppercase">{open.section}</p>
+      <h2 className="text-xl font-semibold">{open.title}</h2>
+      {isLocationVersion(open) && <Badge tone="primary" className="self-start">Your location's version</Badge>}
+      <ArticleBody article={open} />
+      {action === 'manager' ? (
+        <PhoneCallManager />
+      ) : (
+        action && (
+          <Button size="lg" block onClick={() => onAction?.(action, open)}>
+            {PHONE_ACTION_LABELS[action]}
+          </Button>
+        )
+      )}
+      <Button size="lg" block variant="secondary" onClick={() => setOpen(null)}>
+        Back to resources
+      </Button>
+    </article>
+  );
+  const withArticle = (list: ReactNode) => (
+    <>
+      {articleView}
+      <div hidden={!!open}>{list}</div>
+    </>
+  );
 
   if (section && !search.active) {
     const inSection = search.articles.filter((a) => a.section === section);
-    return (
+    return withArticle(
       <div className="flex flex-col gap-3">
         <div className="flex items-center gap-2">
           <button type="button" aria-label="Back" onClick={() => setSection(null)} className="-ml-2 rounded-full p-2 hover:bg-sunken">
@@ -169,7 +175,7 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   }
 
   const counts = new Map(sectionCounts(search.articles).map((s) => [s.section, s.count]));
-  return (
+  return withArticle(
     <div className="flex flex-col gap-4">
       <div>
         <h2 className="text-xl font-semibold">Search Vemlo</h2>
