@@ -16,7 +16,7 @@ export interface HandbookHit extends HandbookSource {
   steps: string[] | null;
 }
 
-/** Articles drawn on at most; weaker matches than half the best one's rank are left out. */
+/** Articles drawn on at most. */
 const MAX_SOURCES = 3;
 
 /** The searchable words of a text: letters and digits only, so they are safe in a text-search query. */
@@ -27,9 +27,12 @@ export function searchWords(text: string): string[] {
 export async function searchHandbook(tx: Queryable, text: string, locationIds: string[] | null): Promise<HandbookHit[]> {
   const words = searchWords(text);
   if (!words.length) return [];
-  const { rows } = await tx.query<HandbookHit & { rank: number }>(
+  // An article that holds more of the question's words comes first (a word in its title counts
+  // again), then the text-search rank; only the articles that hold the most words are taken.
+  const { rows } = await tx.query<HandbookHit & { hits: number; rank: number }>(
     `with scope as (select coalesce($1::uuid[], app.my_location_ids()) as ids),
      q as (select to_tsquery('english'::regconfig, $2) as ts),
+     words as (select to_tsquery('english'::regconfig, w) as ts from unnest($3::text[]) w),
      held as (
        select a.* from public.handbook_articles a, scope
        where (a.location_id is null or a.location_id = any (scope.ids))
@@ -37,16 +40,17 @@ export async function searchHandbook(tx: Queryable, text: string, locationIds: s
            select 1 from public.handbook_articles v where v.base_slug = a.slug and v.location_id = any (scope.ids)))
      )
      select h.id, h.title, h.section, h.summary, h.steps, h.location_id is not null as is_location_version,
+            (select count(*) from words w where h.search_vector @@ w.ts)::int as hits,
             (ts_rank(h.search_vector, q.ts) + ts_rank(to_tsvector('english'::regconfig, h.title), q.ts))::float8 as rank
      from held h, q
      where h.search_vector @@ q.ts
-     order by rank desc, h.section, h.title
+     order by hits desc, rank desc, h.section, h.title
      limit 10`,
-    [locationIds, words.join(' | ')],
+    [locationIds, words.join(' | '), words],
   );
-  const best = rows[0]?.rank ?? 0;
+  const best = rows[0]?.hits ?? 0;
   return rows
-    .filter((r) => r.rank >= best / 2)
+    .filter((r) => r.hits === best)
     .slice(0, MAX_SOURCES)
-    .map(({ rank: _rank, ...hit }) => hit);
+    .map(({ rank: _rank, hits: _hits, ...hit }) => hit);
 }

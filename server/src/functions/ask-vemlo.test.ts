@@ -149,6 +149,18 @@ describe('ask-vemlo handbook answers', () => {
     expect(reply.answer).toContain(title);
   });
 
+  it.each([
+    ['What do I do if I get a flat tire?', 'Flat tire or tire pressure warning'],
+    ['I need to call out sick tomorrow', 'Calling out or running late'],
+    ['A rider left a bag on the shuttle', 'Lost and found'],
+    ['Who do I call in an emergency?', 'Who to call'],
+    ['What if I am in a collision?', 'After a collision or accident'],
+    ['Can I use my phone while driving?', 'Phones and distracted driving'],
+  ])('finds the article for "%s"', async (question, title) => {
+    const reply = await answer('driver', question);
+    expect(reply.sources[0]?.title).toBe(title);
+  });
+
   it('says when nothing matched', async () => {
     const reply = await answer('driver', 'xylophone quantum zebra');
     expect(reply).toMatchObject({ sources: [], rows: 0, context: { vehicles: [], people: [] } });
