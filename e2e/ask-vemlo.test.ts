@@ -40,6 +40,25 @@ describe('Ask Vemlo in the console', () => {
     await page.context().close();
   });
 
+  it("answers Home's own example with the people at work and a way to the directory", async () => {
+    const page = await openPage(browser);
+    await signIn(page, demoEmail('manager'));
+    const card = page.locator('section[aria-labelledby="ask-vemlo-home"]');
+    await card.getByLabel('Ask Vemlo').fill('Who is working today at Venholt?');
+    await card.getByRole('button', { name: 'Ask' }).click();
+    const answer = card.getByTestId('ask-answer');
+    await answer.waitFor();
+    expect(await answer.textContent()).toMatch(/working today|Nobody in your records works today/);
+    await answer.scrollIntoViewIfNeeded();
+    await shot(page, 'home-who-is-working');
+    const person = card.getByRole('button', { name: /^Open (?!VEN-)/ });
+    if (await person.count()) {
+      await person.click();
+      await page.waitForURL(/\/admin\/drivers-hr/);
+    }
+    await page.context().close();
+  });
+
   it('answers in the search palette and closes it on the way to the vehicle', async () => {
     const page = await openPage(browser);
     await signIn(page, demoEmail('admin'));
