@@ -23,3 +23,13 @@ export function clockTime(at: Date | string, zone: string | null): string {
     return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(new Date(at));
   }
 }
+
+/** Mon, Jan 4 in the location's zone (UTC when the zone is unknown). */
+export function dayName(at: Date | string, zone: string | null): string {
+  const options: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric' };
+  try {
+    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone || 'UTC' }).format(new Date(at));
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(new Date(at));
+  }
+}
