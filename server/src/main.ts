@@ -97,6 +97,8 @@ function announce(settings: Settings, seeded: boolean, port: number) {
   console.log(`Vemlo HQ is running at ${settings.publicUrl} (port ${port}).`);
   console.log(`  database: ${settings.databaseUrl ? 'PostgreSQL server' : `embedded, in ${join(settings.dataDir, 'pgdata')}`}`);
   if (settings.workers > 1) console.log(`  service processes: ${settings.workers}`);
+  // The host only: an address may carry credentials, and the key is never printed.
+  if (settings.assistant) console.log(`  Ask Vemlo answers with ${settings.assistant.model} at ${new URL(settings.assistant.url).host}`);
   if (!existsSync(join(WEB_ROOT, 'index.html'))) console.log('  the web app is not built: run npm run build');
   if (seeded) console.log('  demo company created.');
   console.log('  demo accounts (password in DEMO_PASSWORD, or in the data folder\'s demo-password file):');

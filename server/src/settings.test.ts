@@ -42,3 +42,30 @@ describe('VAPID keys', () => {
     expect(() => readSettings({ DATA_DIR: dataDir, VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY })).toThrow(/set together/);
   });
 });
+
+describe('the assistant chat endpoint', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-assistant-'));
+  const read = (env: Record<string, string>) => () => readSettings({ DATA_DIR: dataDir, ...env });
+
+  it('is off by default, with the ask limit at its default', () => {
+    expect(read({})()).toMatchObject({ assistant: undefined, askPerMinute: 20 });
+  });
+
+  it('takes the address, model, key and time bound together', () => {
+    const s = read({ ASSISTANT_URL: 'https://llm.example/v1', ASSISTANT_MODEL: 'm1', ASSISTANT_API_KEY: 'k', ASSISTANT_TIMEOUT_MS: '3000' })();
+    expect(s.assistant).toEqual({ url: 'https://llm.example/v1', model: 'm1', apiKey: 'k', timeoutMs: 3000 });
+  });
+
+  it.each([
+    [{ ASSISTANT_URL: 'https://llm.example/v1' }, /ASSISTANT_MODEL/],
+    [{ ASSISTANT_URL: 'ftp://llm.example', ASSISTANT_MODEL: 'm' }, /ASSISTANT_URL/],
+    [{ ASSISTANT_TIMEOUT_MS: '10' }, /ASSISTANT_TIMEOUT_MS/],
+    [{ ASSISTANT_ASKS_PER_MINUTE: '0' }, /ASSISTANT_ASKS_PER_MINUTE/],
+  ])('refuses %o', (env, message) => {
+    expect(read(env)).toThrow(message);
+  });
+
+  it('never puts the key in a refusal', () => {
+    expect(read({ ASSISTANT_URL: 'https://llm.example/v1', ASSISTANT_API_KEY: 'sk-very-secret' })).toThrow(/^(?![\s\S]*sk-very-secret)/);
+  });
+});

@@ -35,6 +35,11 @@ const schema = z.object({
   VAPID_PUBLIC_KEY: z.string().regex(/^[A-Za-z0-9_-]{80,100}$/, 'VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key').optional(),
   VAPID_PRIVATE_KEY: z.string().regex(/^[A-Za-z0-9_-]{40,50}$/, 'VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key').optional(),
   PUSH_INSECURE_ORIGINS: z.string().optional(),
+  ASSISTANT_URL: z.string().url().regex(/^https?:\/\//i, 'ASSISTANT_URL must start with http:// or https://').optional(),
+  ASSISTANT_MODEL: z.string().min(1).max(200).optional(),
+  ASSISTANT_API_KEY: z.string().optional(),
+  ASSISTANT_TIMEOUT_MS: z.coerce.number().int().min(500).max(120_000).default(15_000),
+  ASSISTANT_ASKS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(20),
 });
 
 export interface Settings {
@@ -76,6 +81,16 @@ export interface Settings {
   vapid: { publicKey: string; privateKey: string };
   /** Plain-http push services allowed besides https ones (a local push service in tests). */
   pushInsecureOrigins: readonly string[];
+  /** An OpenAI-compatible chat endpoint that writes the assistant's answers; without it the embedded engine does. */
+  assistant?: {
+    url: string;
+    model: string;
+    /** Sent as a bearer token; a secret, never printed. */
+    apiKey?: string;
+    timeoutMs: number;
+  };
+  /** Questions one caller may ask the assistant per minute. */
+  askPerMinute: number;
 }
 
 /** "venholt=https://…/venholt.ics ashgrove-landing=https://…": pairs split by spaces, commas or semicolons. */
@@ -122,6 +137,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (s.WORKERS > 1 && !s.DATABASE_URL) {
     throw new SettingsError('Invalid settings:\n  WORKERS: more than 1 needs DATABASE_URL (the embedded database is opened by one process only)');
   }
+  if (s.ASSISTANT_URL && !s.ASSISTANT_MODEL) {
+    throw new SettingsError('Invalid settings:\n  ASSISTANT_MODEL: the chat endpoint in ASSISTANT_URL needs the model to ask for');
+  }
   const dataDir = resolve(s.DATA_DIR);
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   const domain = s.COMPANY_EMAIL_DOMAIN.toLowerCase();
@@ -156,5 +174,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       if (!URL.canParse(o)) throw new SettingsError(`Invalid settings:\n  PUSH_INSECURE_ORIGINS: "${o}" is not an address`);
       return new URL(o).origin;
     }),
+    assistant: s.ASSISTANT_URL
+      ? { url: s.ASSISTANT_URL, model: s.ASSISTANT_MODEL!, apiKey: s.ASSISTANT_API_KEY, timeoutMs: s.ASSISTANT_TIMEOUT_MS }
+      : undefined,
+    askPerMinute: s.ASSISTANT_ASKS_PER_MINUTE,
   };
 }

@@ -15,10 +15,11 @@ export type Caller = DemoAccount | 'anon';
 
 const PASSWORD = 'demo-pass-people';
 
-export async function openDemoService() {
+/** `env` adds settings (a chat endpoint, a limit) to the service's own. */
+export async function openDemoService(env: Record<string, string> = {}) {
   const db: Database = await openTestDatabase();
   const dir = mkdtempSync(join(tmpdir(), 'vemlo-demo-'));
-  const settings = readSettings({ DATA_DIR: dir, JWT_SECRET: 'p'.repeat(48), DEMO_PASSWORD: PASSWORD });
+  const settings = readSettings({ DATA_DIR: dir, JWT_SECRET: 'p'.repeat(48), DEMO_PASSWORD: PASSWORD, ...env });
   const objects = fileObjectStore(join(dir, 'objects'));
   await db.transaction((tx) => seedDemo(tx, objects, settings));
   const app = createApp(await createContext(db, settings, objects));

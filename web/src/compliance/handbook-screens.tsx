@@ -98,8 +98,8 @@ function PhoneArticleEntry({ article, showSection, onOpen }: { article: Handbook
 }
 
 export type PhoneResourcesProps = {
-  /** The assistant's box, with the placeholder "Ask anything about your shift". */
-  questionBox?: ReactNode;
+  /** The assistant's box, with the placeholder "Ask anything about your shift"; given a way to open an article by id. */
+  questionBox?: ReactNode | ((openArticle: (articleId: string) => void) => ReactNode);
   /** An article's action button was pressed: open the incident or issue sheet, or start the walkaround. */
   onAction?: (action: Exclude<PhoneArticleAction, 'manager' | null>, article: HandbookArticle) => void;
   /** Opens this article first, e.g. from the assistant's source links. */
@@ -113,37 +113,48 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   const [section, setSection] = useState<string | null>(null);
   const [open, setOpen] = useState<HandbookArticle | null>(initialArticle);
   const search = useHandbookSearch(query, locationIds);
+  const openArticle = (articleId: string) => {
+    const article = search.articles.find((a) => a.id === articleId);
+    if (article) setOpen(article);
+  };
+  const box = typeof questionBox === 'function' ? questionBox(openArticle) : questionBox;
 
-  if (open) {
-    const action = phoneArticleAction(open);
-    return (
-      <article className="flex flex-col gap-3">
-        <button type="button" aria-label="Back" onClick={() => setOpen(null)} className="-ml-2 self-start rounded-full p-2 hover:bg-sunken">
-          <ArrowLeft className="size-5" />
-        </button>
-        <p className="text-xs font-semibold tracking-wide text-text-muted uppercase">{open.section}</p>
-        <h2 className="text-xl font-semibold">{open.title}</h2>
-        {isLocationVersion(open) && <Badge tone="primary" className="self-start">Your location's version</Badge>}
-        <ArticleBody article={open} />
-        {action === 'manager' ? (
-          <PhoneCallManager />
-        ) : (
-          action && (
-            <Button size="lg" block onClick={() => onAction?.(action, open)}>
-              {PHONE_ACTION_LABELS[action]}
-            </Button>
-          )
-        )}
-        <Button size="lg" block variant="secondary" onClick={() => setOpen(null)}>
-          Back to resources
-        </Button>
-      </article>
-    );
-  }
+  // The article shows over the list, which stays mounted underneath so that going back finds
+  // the search and the assistant's answer as they were.
+  const action = open ? phoneArticleAction(open) : null;
+  const articleView = open && (
+    <article className="flex flex-col gap-3">
+      <button type="button" aria-label="Back" onClick={() => setOpen(null)} className="-ml-2 self-start rounded-full p-2 hover:bg-sunken">
+        <ArrowLeft className="size-5" />
+      </button>
+      <p className="text-xs font-semibold tracking-wide text-text-muted uppercase">{open.section}</p>
+      <h2 className="text-xl font-semibold">{open.title}</h2>
+      {isLocationVersion(open) && <Badge tone="primary" className="self-start">Your location's version</Badge>}
+      <ArticleBody article={open} />
+      {action === 'manager' ? (
+        <PhoneCallManager />
+      ) : (
+        action && (
+          <Button size="lg" block onClick={() => onAction?.(action, open)}>
+            {PHONE_ACTION_LABELS[action]}
+          </Button>
+        )
+      )}
+      <Button size="lg" block variant="secondary" onClick={() => setOpen(null)}>
+        Back to resources
+      </Button>
+    </article>
+  );
+  const withArticle = (list: ReactNode) => (
+    <>
+      {articleView}
+      <div hidden={!!open}>{list}</div>
+    </>
+  );
 
   if (section && !search.active) {
     const inSection = search.articles.filter((a) => a.section === section);
-    return (
+    return withArticle(
       <div className="flex flex-col gap-3">
         <div className="flex items-center gap-2">
           <button type="button" aria-label="Back" onClick={() => setSection(null)} className="-ml-2 rounded-full p-2 hover:bg-sunken">
@@ -164,15 +175,15 @@ export function PhoneResourcesTab({ questionBox, onAction, initialArticle = null
   }
 
   const counts = new Map(sectionCounts(search.articles).map((s) => [s.section, s.count]));
-  return (
+  return withArticle(
     <div className="flex flex-col gap-4">
       <div>
         <h2 className="text-xl font-semibold">Search Vemlo</h2>
-        {!questionBox && <p className="text-text-muted">Policies, vehicle guides and your location's procedures.</p>}
+        {!box && <p className="text-text-muted">Policies, vehicle guides and your location's procedures.</p>}
       </div>
-      {questionBox && (
+      {box && (
         <>
-          {questionBox}
+          {box}
           <p className="text-[0.86em] font-medium text-text-muted">Or search the handbook</p>
         </>
       )}

@@ -1,5 +1,6 @@
-// The Resources tab: the handbook, whose article buttons open the report sheets or start the
-// walkaround.
+// The Resources tab: the handbook with the assistant above its search. The handbook's article
+// buttons and the assistant's report buttons open the report sheets or start the walkaround.
+import { AskPanel } from '../ask/ask-panel.tsx';
 import { PhoneResourcesTab } from '../compliance/handbook-screens.tsx';
 
 export type ResourcesTabProps = {
@@ -8,5 +9,12 @@ export type ResourcesTabProps = {
 };
 
 export default function ResourcesTab({ onReport, onStartWalkaround }: ResourcesTabProps) {
-  return <PhoneResourcesTab onAction={(action) => (action === 'checklist' ? onStartWalkaround() : onReport(action))} />;
+  return (
+    <PhoneResourcesTab
+      questionBox={(openArticle) => (
+        <AskPanel locationIds={null} placeholder="Ask anything about your shift" onOpenArticle={(source) => openArticle(source.id)} onOpenReport={onReport} touch />
+      )}
+      onAction={(action) => (action === 'checklist' ? onStartWalkaround() : onReport(action))}
+    />
+  );
 }

@@ -43,7 +43,7 @@ function SearchBody({ onDone, field }: { onDone: () => void; field: RefObject<HT
 
   return (
     <div className="space-y-4">
-      <AskPanel locationIds={scope.ids} placeholder="Which vehicles have open issues?" compact />
+      <AskPanel locationIds={scope.ids} placeholder="Which vehicles have open issues?" compact onNavigate={onDone} />
       <div>
         <p className="mb-1.5 text-xs font-semibold tracking-wide text-text-muted uppercase">Or jump straight to a record</p>
         <div className="relative">
