@@ -87,6 +87,18 @@ export const openIssuePagesSpec = (scope: Scope, f: OpenIssueFilters) => ({
   staleTime: FRESH.s30,
 });
 
+/** One page of every issue in scope, open and resolved, newest first (the location page). */
+export function fetchIssuePage(scope: Scope, cursor: Cursor | null): Promise<Page<IssueListRow>> {
+  return readPage(excludeTestRows(inScope(newestFirst(from<IssueListRow>('issues').select(LIST_COLUMNS), 'created_at'), scope)), 'created_at', cursor);
+}
+
+export const issuePagesSpec = (scope: Scope) => ({
+  queryKey: ['issues', scopeKey(scope), 'pages'],
+  column: 'created_at' as const,
+  read: (cursor: Cursor | null) => fetchIssuePage(scope, cursor),
+  staleTime: FRESH.s30,
+});
+
 /** A vehicle's open issues: few by nature (see fetchOpenIssues), read whole. */
 export async function fetchVehicleOpenIssues(vehicleId: string): Promise<VehicleIssue[]> {
   return from<VehicleIssue>('issues').select(VEHICLE_COLUMNS).eq('vehicle_id', vehicleId).neq('status', 'resolved').order('created_at', { ascending: false });
