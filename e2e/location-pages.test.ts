@@ -94,6 +94,8 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
   await page.getByText(/^\d+ channels? across authorized drivers$/).waitFor();
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(received).toBe(1);
+  // The second press of the pair was never sent, so nothing failed.
+  expect(await page.getByText('Broadcast failed').count()).toBe(0);
 
   await page.getByRole('button', { name: 'Broadcast to Team' }).click();
   expect(await dialog.getByPlaceholder('Type the update your team needs right now…').inputValue()).toBe('');
@@ -117,6 +119,13 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
   await page.getByText('Announcement posted').waitFor();
   const inbox = await api<{ title: string }[]>(driver, 'POST', '/rest/v1/rpc/location_announcements', { loc_ids: [venholt.id] });
   expect(inbox.map((a) => a.title)).toContain(headline);
+
+  // An admin's Locations module holds every active location.
+  const adminPage = await openPage(browser);
+  await signIn(adminPage, demoEmail('admin'), '/admin/locations');
+  await expect.poll(() => adminPage.getByRole('list', { name: 'Locations' }).getByRole('listitem').count()).toBe(3);
+  await shot(adminPage, 'locations-module-admin');
+  await adminPage.context().close();
 
   // A slug that names no location.
   await page.goto('/admin/locations/no-such-place');

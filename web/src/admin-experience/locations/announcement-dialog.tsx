@@ -1,6 +1,6 @@
 // "Post announcement": an announcement for everyone working at the location, kept in their
 // inbox and sent to them as a notice.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button } from '../../ui/button.tsx';
 import { Dialog } from '../../ui/dialog.tsx';
 import { Field, Input, Textarea } from '../../ui/field.tsx';
@@ -11,7 +11,11 @@ export function AnnouncementDialog({ location, open, onOpenChange }: { location:
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const post = usePostAnnouncement(location);
-  const submit = () =>
+  // One press, one announcement: a second press while it posts is ignored.
+  const posting = useRef(false);
+  const submit = () => {
+    if (posting.current) return;
+    posting.current = true;
     post.mutate(
       { title, body },
       {
@@ -20,8 +24,12 @@ export function AnnouncementDialog({ location, open, onOpenChange }: { location:
           setBody('');
           onOpenChange(false);
         },
+        onSettled: () => {
+          posting.current = false;
+        },
       },
     );
+  };
   return (
     <Dialog
       open={open}

@@ -1,5 +1,6 @@
 // "Broadcast to Team": a message to every active driver authorized at the location, on the
 // channels each has left on. The text stays while the page is shown, until a send succeeds.
+import { useRef } from 'react';
 import { Button } from '../../ui/button.tsx';
 import { Dialog } from '../../ui/dialog.tsx';
 import { Field, Textarea } from '../../ui/field.tsx';
@@ -16,10 +17,18 @@ type Props = {
 
 export function BroadcastDialog({ location, open, onOpenChange, text, onText }: Props) {
   const send = useBroadcast(location);
+  // A second press lands before the button shows it is sending: it is not sent again.
+  const sending = useRef(false);
   const submit = async () => {
-    if (await send.mutateAsync(text)) {
-      onText('');
-      onOpenChange(false);
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (await send.mutateAsync(text)) {
+        onText('');
+        onOpenChange(false);
+      }
+    } finally {
+      sending.current = false;
     }
   };
   return (

@@ -62,7 +62,7 @@ export function InspectionsTab({ location }: TabProps) {
   const walkarounds = usePaged(inspectionPagesSpec(scope, { type: null, vehicleId: null, status: null }));
   const issues = usePaged(issuePagesSpec(scope));
   return (
-    <div className="grid gap-5 lg:grid-cols-2">
+    <div className="grid items-start gap-5 lg:grid-cols-2">
       <Card title="Walkarounds">
         {walkarounds.isPending ? (
           <LoadingLine className="px-4" />
