@@ -44,7 +44,7 @@ export function DriversTab({ location }: TabProps) {
 export function ContactsTab({ location }: TabProps) {
   const contact = managerContactOf(location);
   return (
-    <div className="grid gap-5 lg:grid-cols-2">
+    <div className="grid items-start gap-5 lg:grid-cols-2">
       <Card title="Location manager">
         {contact ? (
           <div className="flex items-center gap-3 px-4 py-3">
