@@ -114,17 +114,31 @@ it("heads Home with the system's figures and counts today live, for the company 
   await signIn(page, demoEmail('admin'));
   const tiles = page.getByRole('list', { name: 'Live now' }).getByRole('link');
   const shown = () => tiles.evaluateAll((links) => links.map((a) => a.getAttribute('aria-label')));
+  // Other tests write to the same company meanwhile: read the page again until it and the
+  // service agree on one moment.
+  const agrees = async (loc: string | null) => {
+    let want: string[] = [];
+    let got: (string | null)[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      want = await expected(loc);
+      if (attempt > 0) await page.reload();
+      await tiles.first().waitFor();
+      got = await shown();
+      if (JSON.stringify(got) === JSON.stringify(want)) break;
+    }
+    expect(got).toEqual(want);
+  };
   await page.getByText('Operations · All Vemlo').waitFor();
   await page.getByRole('heading', { name: 'Welcome, Dana' }).waitFor();
   await page.getByText(/^3 locations, \d+ employees, \d+ vehicles in the system\.$/).waitFor();
-  await expect.poll(shown).toEqual(await expected(null));
+  await agrees(null);
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: '/work/shots-location-pages/home-desk.png', fullPage: true });
 
   await page.getByRole('button', { name: /Location filter/ }).click();
   await page.getByRole('menuitemcheckbox', { name: 'Venholt' }).click();
   await page.getByText('Operations · Venholt').waitFor();
-  await expect.poll(shown).toEqual(await expected(venholt.id));
+  await agrees(venholt.id);
   // The header still counts every active location.
   await page.getByText(/^3 locations, /).waitFor();
   await page.getByRole('region', { name: 'Locations' }).getByRole('link', { name: 'Venholt' }).waitFor();

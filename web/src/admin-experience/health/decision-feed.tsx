@@ -2,7 +2,7 @@
 // filtered by kind, each with its one-step action and a link to its module.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from '@tanstack/react-router';
-import { CalendarClock, Check, ClipboardCheck, Megaphone, ShieldAlert, Truck, Users, type LucideIcon } from 'lucide-react';
+import { CalendarX2, Check, ClipboardCheck, Megaphone, ShieldAlert, Truck, Users, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { rpc } from '../../frame/backend/rest.ts';
 import type { Scope } from '../../frame/scope/scope.ts';
@@ -20,7 +20,7 @@ import { planAction } from './feed-actions.ts';
 
 const KIND_ICONS: Record<FeedKind, LucideIcon> = {
   Safety: ShieldAlert,
-  Coverage: CalendarClock,
+  Coverage: CalendarX2,
   Fleet: Truck,
   Compliance: ClipboardCheck,
   People: Users,

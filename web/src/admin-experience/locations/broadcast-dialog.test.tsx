@@ -49,8 +49,8 @@ describe('the broadcast dialog', () => {
   });
 
   it.each([
-    ['reaches nobody', () => 0, ['Nothing was sent', 'Every driver here has this notification turned off.']],
-    ['is refused', () => json({ code: 'PT429', message: 'Venholt had a broadcast less than a minute ago.' }, 429), ['Broadcast failed', 'Venholt had a broadcast less than a minute ago.']],
+    ['reaches nobody', (): unknown => 0, ['Nothing was sent', 'Every driver here has this notification turned off.']],
+    ['is refused', (): unknown => json({ code: 'PT429', message: 'Venholt had a broadcast less than a minute ago.' }, 429), ['Broadcast failed', 'Venholt had a broadcast less than a minute ago.']],
   ] as const)('keeps the text and stays open when it %s', async (_n, answer, toast) => {
     stubBackend({ 'POST /rest/v1/rpc/enqueue_for_location': answer });
     renderWith(<Harness />);

@@ -2,7 +2,7 @@
 // chip, and the actions that reach its people.
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
-import { Megaphone, Newspaper, Phone } from 'lucide-react';
+import { Megaphone, Newspaper, PhoneCall as Phone } from 'lucide-react';
 import { useState } from 'react';
 import { first } from '../../frame/records/labels.ts';
 import type { LocationWithManager } from '../../frame/records/types.ts';

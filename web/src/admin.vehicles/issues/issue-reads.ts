@@ -38,7 +38,7 @@ export type IssueUpdate = {
   author: Embedded<PersonRef>;
 };
 
-const LIST_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
+export const LIST_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
 const VEHICLE_COLUMNS = '*, reporter:people!reported_by(id, name), step:inspection_steps(id, area_name, photo_path, purged_at)';
 
 /** The most issues one search offers. */
@@ -84,18 +84,6 @@ export const openIssuePagesSpec = (scope: Scope, f: OpenIssueFilters) => ({
   queryKey: ['open-issues', scopeKey(scope), 'pages', f],
   column: 'created_at' as const,
   read: (cursor: Cursor | null) => fetchOpenIssuePage(scope, f, cursor),
-  staleTime: FRESH.s30,
-});
-
-/** One page of every issue in scope, open and resolved, newest first (the location page). */
-export function fetchIssuePage(scope: Scope, cursor: Cursor | null): Promise<Page<IssueListRow>> {
-  return readPage(excludeTestRows(inScope(newestFirst(from<IssueListRow>('issues').select(LIST_COLUMNS), 'created_at'), scope)), 'created_at', cursor);
-}
-
-export const issuePagesSpec = (scope: Scope) => ({
-  queryKey: ['issues', scopeKey(scope), 'pages'],
-  column: 'created_at' as const,
-  read: (cursor: Cursor | null) => fetchIssuePage(scope, cursor),
   staleTime: FRESH.s30,
 });
 

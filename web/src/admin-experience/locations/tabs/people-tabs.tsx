@@ -1,6 +1,6 @@
 // The people linked to the location, and its contacts.
 import { useQuery } from '@tanstack/react-query';
-import { Phone } from 'lucide-react';
+import { PhoneCall as Phone } from 'lucide-react';
 import { Link } from '@tanstack/react-router';
 import { first, labelOf, ROLE_LABELS } from '../../../frame/records/labels.ts';
 import { managerContactOf } from '../../../frame/scope/location-reads.ts';
