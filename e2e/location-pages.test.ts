@@ -66,6 +66,21 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
     await shot(page, `location-${tab.toLowerCase().replace(/ & /g, '-').replace(/ /g, '-')}`);
   }
 
+  // The location's feed on the Overview: a policy reminder to its driver, and an applicant
+  // waiting on a reply opened from its growth item.
+  const driver = await tokenFor(demoEmail('driver'));
+  await page.getByRole('tab', { name: 'Overview', exact: true }).click();
+  const feed = page.getByRole('region', { name: 'Decision Feed' });
+  const policy = feed.getByRole('listitem', { name: /^Marcus Bell: Passenger assistance and accessibility policy \(updated\) due / });
+  await policy.getByRole('button', { name: 'Send reminder' }).click();
+  await policy.getByText(/Task queued on \d+ channels? for Marcus Bell/).waitFor();
+  const reminders = await api<{ type: string }[]>(driver, 'GET', `/rest/v1/notifications?select=type&channel=eq.in_app&type=eq.ack_reminder`);
+  expect(reminders.length).toBeGreaterThan(0);
+  await feed.getByRole('listitem', { name: 'Liam Novak is waiting for a reply' }).getByRole('button', { name: 'Reply' }).click();
+  await page.waitForURL(/\/admin\/applicants\/[0-9a-f-]{36}$/);
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Overview', exact: true }).waitFor();
+
   // "Mark resolved" on the Inspections & Issues tab resolves an open issue of the location.
   const [van] = await api<{ id: string }[]>(admin, 'GET', `/rest/v1/vehicles?select=id&code=eq.VEN-03`);
   const title = `Loose mirror ${Math.random().toString(36).slice(2, 7)}`;
@@ -78,7 +93,6 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
   await expect.poll(() => issue.getByRole('button', { name: 'Mark resolved' }).count()).toBe(0);
 
   // A broadcast: pressed twice, it reaches each driver once; again within the minute, it is refused.
-  const driver = await tokenFor(demoEmail('driver'));
   const text = `Shore Drive closed until noon ${Math.random().toString(36).slice(2, 7)}`;
   const received = async () =>
     (await api<unknown[]>(driver, 'GET', `/rest/v1/notifications?select=id&channel=eq.in_app&body=eq.${encodeURIComponent(text)}`)).length;
@@ -134,6 +148,9 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
   await shot(page, 'location-not-found', false);
   await page.getByRole('link', { name: 'Back to Locations' }).click();
   await page.waitForURL(/\/admin\/locations$/);
+  // Another location's page is not the Venholt manager's to open.
+  await page.goto('/admin/locations/ashgrove-landing');
+  await page.getByText('Location not found').waitFor();
   await page.context().close();
 });
 
