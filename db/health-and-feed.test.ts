@@ -102,7 +102,11 @@ describe('health scores and the decision feed', () => {
     { name: 'an admin, for one location', who: ADMIN, asked: [SOUTH], sees: [SOUTH] },
     { name: 'an admin, for a closed location named', who: ADMIN, asked: [CLOSED], sees: [CLOSED] },
     { name: 'a manager, for everything', who: MANAGER, asked: null, sees: [NORTH] },
-    { name: 'a manager, for another location', who: MANAGER, asked: [SOUTH], sees: [NORTH] },
+    // A list is cut down to what the caller may see: a foreign or an empty one names nothing,
+    // never the whole company.
+    { name: 'a manager, for another location', who: MANAGER, asked: [SOUTH], sees: [] },
+    { name: 'a manager, for no location', who: MANAGER, asked: [], sees: [] },
+    { name: 'an admin, for no location', who: ADMIN, asked: [], sees: [] },
     { name: 'a manager, for both', who: MANAGER, asked: [NORTH, SOUTH], sees: [NORTH] },
   ];
   it.each(scopes)('scopes $name', async ({ who, asked, sees }) => {
@@ -169,6 +173,68 @@ describe('health scores and the decision feed', () => {
     const feed = await as<{ action: string }>(ADMIN, 'select action from decision_feed_all($1::uuid[])', [[SOUTH]]);
     expect(feed.map((f) => f.action)).toEqual(['No eligible drivers']);
     await db.exec(`insert into person_locations (person_id, location_id) values ('${SOL}', '${SOUTH}')`);
+  });
+
+  it("lists due policies a driver has not signed in their current text, one item per person", async () => {
+    const LEAD = id(14);
+    await db.exec(`
+      insert into people (id, name, role, email) values ('${LEAD}', 'Lee Lead', 'lead_driver', 'lee@test.example');
+      insert into person_locations (person_id, location_id, role) values ('${LEAD}', '${NORTH}', 'member'), ('${LEAD}', '${SOUTH}', 'member');
+      insert into acknowledgements (id, title, body, due_at, location_id) values
+        ('${id(40)}', 'Phones policy', 'No phones.', now() - interval '2 days', null),
+        ('${id(41)}', 'Wheelchair policy', 'Four points.', now() + interval '3 days', '${NORTH}'),
+        ('${id(42)}', 'Later policy', 'Not yet due.', now() + interval '20 days', null),
+        ('${id(43)}', 'Blank policy', null, now() - interval '1 day', null);
+      insert into acknowledgement_receipts (person_id, acknowledgement_id, version) values ('${SOL}', '${id(40)}', 1), ('${LEAD}', '${id(41)}', 1);`);
+    try {
+      type Item = { id: string; kind: string; priority: number; title: string; action: string; person_id: string; record_id: string; program: string };
+      const items = async (who: string, locs: string[] | null) =>
+        (await as<Item>(who, 'select * from decision_feed_all($1::uuid[])', [locs])).filter((f) => f.id.startsWith('ack:'));
+      const seen = (list: Item[]) => list.map((f) => [f.title.replace(/ \w{3} \d+$/, ''), f.person_id, f.record_id, f.program, f.priority, f.action]);
+      expect(seen(await items(ADMIN, null))).toEqual([
+        ['Anna North: Phones policy overdue since', ANNA, id(40), 'North', 75, 'Send reminder'],
+        ['Lee Lead: Phones policy overdue since', LEAD, id(40), 'North', 75, 'Send reminder'],
+        ['Anna North: Wheelchair policy due', ANNA, id(41), 'North', 60, 'Send reminder'],
+      ]);
+      // A new text asks everyone again; South alone sees its own people only.
+      await db.exec(`update acknowledgements set body = 'No phones at all.' where id = '${id(40)}'`);
+      expect(seen(await items(ADMIN, [SOUTH])).map((f) => [f[0], f[3]])).toEqual([
+        ['Sol South: Phones policy overdue since', 'South'],
+        ['Lee Lead: Phones policy overdue since', 'South'],
+      ]);
+      expect((await items(MANAGER, null)).every((f) => f.program === 'North')).toBe(true);
+      expect((await items(MANAGER, [SOUTH]))).toEqual([]);
+    } finally {
+      await db.exec(`delete from acknowledgements; delete from people where id = '${LEAD}'`);
+    }
+  });
+
+  it('lists applicants waiting on a reply and open postings without applicants as growth items', async () => {
+    await db.exec(`
+      insert into job_postings (id, title, slug, location_id, status, posted_at) values
+        ('${id(50)}', 'Driver North', 'driver-north', '${NORTH}', 'OPEN', now() - interval '10 days'),
+        ('${id(51)}', 'Driver South', 'driver-south', '${SOUTH}', 'OPEN', now() - interval '10 days'),
+        ('${id(52)}', 'Fresh North', 'fresh-north', '${NORTH}', 'OPEN', now() - interval '2 days'),
+        ('${id(53)}', 'Draft North', 'draft-north', '${NORTH}', 'DRAFT', null);
+      -- The database stamps the posting time; these postings went up ten days ago.
+      alter table job_postings disable trigger job_postings_stamp;
+      update job_postings set posted_at = now() - interval '10 days' where id in ('${id(50)}', '${id(51)}');
+      alter table job_postings enable trigger job_postings_stamp;
+      insert into applications (id, posting_id, first_name, last_name, stage, last_message_direction, last_inbound_at) values
+        ('${id(60)}', '${id(50)}', 'Wren', 'Waiting', 'SCREENING', 'INBOUND', now() - interval '3 days'),
+        ('${id(61)}', '${id(50)}', 'Ada', 'Answered', 'SCREENING', 'OUTBOUND', now() - interval '3 days'),
+        ('${id(62)}', '${id(50)}', 'Rex', 'Rejected', 'REJECTED', 'INBOUND', now() - interval '3 days');`);
+    try {
+      type Item = { id: string; kind: string; priority: number; title: string; action: string; module: string; record_id: string; program: string };
+      const growth = async (who: string) => (await as<Item>(who, 'select * from decision_feed_all(null)')).filter((f) => f.kind === 'Growth');
+      expect((await growth(ADMIN)).map((f) => [f.id, f.title, f.action, f.module, f.record_id, f.program, f.priority])).toEqual([
+        [`applicant:${id(60)}`, 'Wren Waiting is waiting for a reply', 'Reply', 'recruiting', id(60), 'North', 55],
+        [`posting:${id(51)}`, 'Driver South has no applicants', 'Review posting', 'recruiting', id(51), 'South', 40],
+      ]);
+      expect((await growth(MANAGER)).map((f) => f.record_id)).toEqual([id(60)]);
+    } finally {
+      await db.exec('delete from applications; delete from job_postings');
+    }
   });
 
   it('snapshots every active location and the company once per date, idempotently', async () => {

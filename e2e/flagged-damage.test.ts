@@ -84,7 +84,7 @@ describe('a flagged area on a submitted walkaround', () => {
     await desk.goto('/');
     const flagged = desk.getByRole('region', { name: 'Flagged damage' });
     await flagged.getByRole('link', { name: `${CODE}: ${ISSUE_TITLE}` }).waitFor();
-    for (const card of ['Missing walkarounds', 'Held vehicles', 'Walkarounds today', 'High issues', 'Open shifts']) {
+    for (const card of ['Missing walkarounds', 'Held vehicles', 'Submitted today']) {
       await desk.getByRole('region', { name: card }).waitFor();
     }
     await expect.poll(() => desk.getByText('Loading…').count(), { timeout: 15_000 }).toBe(0);
@@ -155,17 +155,16 @@ describe('Home as the admin', () => {
   it('shows every line of today, and a walkaround line opens its record', async () => {
     const page = await openPage(browser, { viewport: DESKTOP });
     await signIn(page, ADMIN);
-    await page.getByRole('region', { name: 'Today' }).or(page.getByLabel('Today')).first().waitFor();
-    for (const card of ['Missing walkarounds', 'Flagged damage', 'Held vehicles', 'Walkarounds today', 'High issues', 'Open shifts']) {
+    for (const card of ['Missing walkarounds', 'Flagged damage', 'Held vehicles', 'Submitted today']) {
       await page.getByRole('region', { name: card }).waitFor();
     }
-    const done = page.getByRole('region', { name: 'Walkarounds today' });
+    const done = page.getByRole('region', { name: 'Submitted today' });
     const first = done.getByRole('button').first();
     await first.waitFor();
     await expect.poll(() => page.getByText('Loading…').count(), { timeout: 15_000 }).toBe(0);
     // The demo company drives every day, so today's staffed shifts are counted.
     expect(await page.getByRole('alert').count()).toBe(0);
-    await page.getByText(/^\d+ of \d+ shifts covered$/).waitFor();
+    await page.getByText(/^\d+ of \d+ shifts covered/).first().waitFor();
     await screenshot(page, 'home-admin');
     const label = (await first.getAttribute('aria-label'))!;
     await first.click();
@@ -186,7 +185,7 @@ describe('Home as the admin', () => {
     const page = await openPage(browser, { viewport: PHONE });
     await signIn(page, ADMIN);
     await page.getByRole('region', { name: 'Flagged damage' }).waitFor();
-    await page.getByRole('region', { name: 'Walkarounds today' }).getByRole('button').first().waitFor();
+    await page.getByRole('region', { name: 'Submitted today' }).getByRole('button').first().waitFor();
     await screenshot(page, 'home-admin-phone');
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(PHONE.width);

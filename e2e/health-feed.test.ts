@@ -83,3 +83,78 @@ it('lays the panel and the feed out at phone width', async () => {
   await screenshot(page, 'health-feed-phone');
   await page.context().close();
 });
+
+it("heads Home with the system's figures and counts today live, for the company and for Venholt", async () => {
+  const admin = await tokenFor(demoEmail('admin'));
+  const [venholt] = await api<{ id: string }[]>(admin, 'GET', '/rest/v1/locations?select=id&slug=eq.venholt');
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const next = new Date(midnight);
+  next.setDate(next.getDate() + 1);
+  // The figures as the labels say them: retired vehicles are out of the fleet; in service is
+  // ready or running and not held by an open high issue.
+  const expected = async (loc: string | null) => {
+    const at = loc ? `&location_id=eq.${loc}` : '';
+    const shifts = await api<{ actual_start_at: string | null; actual_end_at: string | null }[]>(admin, 'GET',
+      `/rest/v1/shifts?select=actual_start_at,actual_end_at&test_run_id=is.null&starts_at=gte.${midnight.toISOString()}&starts_at=lt.${next.toISOString()}${at}`);
+    const vehicles = await api<{ id: string; status: string; retired_at: string | null }[]>(admin, 'GET', `/rest/v1/vehicles?select=id,status,retired_at&test_run_id=is.null${at}`);
+    const issues = await api<{ vehicle_id: string; severity: string }[]>(admin, 'GET', `/rest/v1/issues?select=vehicle_id,severity&status=neq.resolved&test_run_id=is.null${at}`);
+    const walks = await api<unknown[]>(admin, 'GET', `/rest/v1/inspections?select=id&test_run_id=is.null&status=in.(complete,issue)&started_at=gte.${midnight.toISOString()}${at}`);
+    const fleet = vehicles.filter((v) => !v.retired_at && v.status !== 'retired');
+    const held = new Set(issues.filter((i) => i.severity === 'high').map((i) => i.vehicle_id));
+    const running = fleet.filter((v) => ['ready', 'in_service'].includes(v.status) && !held.has(v.id));
+    return [
+      `Drivers on shift: ${shifts.filter((s) => s.actual_start_at && !s.actual_end_at).length} of ${shifts.length} shifts today`,
+      `Vehicles in service: ${running.length} of ${fleet.length} total`,
+      `Walkarounds today: ${walks.length} completed inspections`,
+      issues.length ? `Open issues: ${issues.length} need attention` : 'Open issues: 0 All clear',
+    ];
+  };
+  const page = await openPage(browser);
+  await signIn(page, demoEmail('admin'));
+  const tiles = page.getByRole('list', { name: 'Live now' }).getByRole('link');
+  const shown = () => tiles.evaluateAll((links) => links.map((a) => a.getAttribute('aria-label')));
+  // Other tests write to the same company meanwhile: read the page again until it and the
+  // service agree on one moment.
+  const agrees = async (loc: string | null) => {
+    let want: string[] = [];
+    let got: (string | null)[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      want = await expected(loc);
+      if (attempt > 0) await page.reload();
+      await tiles.first().waitFor();
+      got = await shown();
+      if (JSON.stringify(got) === JSON.stringify(want)) break;
+    }
+    expect(got).toEqual(want);
+  };
+  await page.getByText('Operations · All Vemlo').waitFor();
+  await page.getByRole('heading', { name: 'Welcome, Dana' }).waitFor();
+  await page.getByText(/^3 locations, \d+ employees, \d+ vehicles in the system\.$/).waitFor();
+  await agrees(null);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: '/work/shots-location-pages/home-desk.png', fullPage: true });
+
+  await page.getByRole('button', { name: /Location filter/ }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Venholt' }).click();
+  await page.getByText('Operations · Venholt').waitFor();
+  await agrees(venholt.id);
+  // The header still counts every active location.
+  await page.getByText(/^3 locations, /).waitFor();
+  await page.getByRole('region', { name: 'Locations' }).getByRole('link', { name: 'Venholt' }).waitFor();
+  await page.screenshot({ path: '/work/shots-location-pages/home-desk-venholt.png', fullPage: true });
+  // A tile opens its module.
+  await tiles.first().click();
+  await page.waitForURL(/\/admin\/scheduling/);
+  await page.context().close();
+
+  const phone = await openPage(browser, { viewport: PHONE });
+  await signIn(phone, demoEmail('admin'));
+  await phone.getByRole('list', { name: 'Live now' }).waitFor();
+  await panel(phone).waitFor();
+  await expect.poll(() => phone.getByText(/^Loading/).count(), { timeout: 15_000 }).toBe(0);
+  await phone.waitForTimeout(300);
+  await phone.screenshot({ path: '/work/shots-location-pages/home-narrow.png', fullPage: true });
+  expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+  await phone.context().close();
+});

@@ -60,17 +60,35 @@ afterAll(async () => db.close());
 
 describe('health and the feed by caller', () => {
   it.each([
-    ['null', null],
-    ['another location', ['ashgrove']],
-    ['both', ['venholt', 'ashgrove']],
-  ])('keep a Venholt manager to Venholt when asking for %s', async (_n, asked) => {
+    ['null', null, ['venholt']],
+    ['another location', ['ashgrove'], []],
+    ['no location', [], []],
+    ['both', ['venholt', 'ashgrove'], ['venholt']],
+  ])('keep a Venholt manager to Venholt when asking for %s', async (_n, asked, sees) => {
     const loc_ids = asked && asked.map((s) => ids[s]);
     const health = await call('manager', '/rest/v1/rpc/company_health', { loc_ids });
     expect(health.status).toBe(200);
-    expect(health.body.locations.map((l: { location_id: string }) => l.location_id)).toEqual([ids.venholt]);
+    expect(health.body.locations.map((l: { location_id: string }) => l.location_id)).toEqual(sees.map((s) => ids[s]));
     const feed = await call('manager', '/rest/v1/rpc/decision_feed_all', { loc_ids });
     expect(feed.status).toBe(200);
-    expect(new Set(feed.body.map((i: Item) => i.location_id))).toEqual(new Set(feed.body.length ? [ids.venholt] : []));
+    expect(new Set(feed.body.map((i: Item) => i.location_id))).toEqual(new Set(feed.body.length ? sees.map((s) => ids[s]) : []));
+    if (sees.length === 0) expect(feed.body).toEqual([]);
+  });
+
+  it("reminds a Venholt driver of a policy from the feed, and refuses an Ashgrove person's reminder", async () => {
+    const atVenholt = new Set((await db.query<{ person_id: string }>('select person_id from person_locations where location_id = $1', [ids.venholt])).rows.map((r) => r.person_id));
+    const item = (list: Item[], venholt: boolean) => list.find((i) => i.id.startsWith('ack:') && atVenholt.has(i.person_id!) === venholt)!;
+    const mine = item((await call('manager', '/rest/v1/rpc/decision_feed_all', { loc_ids: null })).body, true);
+    const theirs = item((await call('admin', '/rest/v1/rpc/decision_feed_all', { loc_ids: [ids.ashgrove] })).body, false);
+    expect([mine.kind, mine.location_id, theirs.location_id]).toEqual(['People', ids.venholt, ids.ashgrove]);
+    const remind = (i: Item) => call('manager', '/rest/v1/rpc/enqueue_notification', {
+      p_person_id: i.person_id, p_type: 'ack_reminder', p_title: i.title, p_body: 'x', p_location_id: null, p_dedupe_key: `${i.id}:test`,
+    });
+    const sent = await remind(mine);
+    expect([sent.status, sent.body > 0]).toEqual([200, true]);
+    const before = await db.query('select count(*)::int as n from notifications where person_id = $1', [theirs.person_id]);
+    expect((await remind(theirs)).status).toBe(403);
+    expect((await db.query('select count(*)::int as n from notifications where person_id = $1', [theirs.person_id])).rows).toEqual(before.rows);
   });
 
   it.each([

@@ -27,6 +27,7 @@ const FinancePage = lazy(() => import('./finance/finance-page.tsx'));
 const RecruitingScreen = lazy(() => import('./recruiting/recruiting-screen.tsx'));
 const SchedulingPage = lazy(() => import('./scheduling/scheduling-page.tsx'));
 const SettingsPage = lazy(() => import('./settings/settings-page.tsx'));
+const LocationsPage = lazy(() => import('./locations/locations-page.tsx'));
 const FleetList = lazy(() => import('../admin.vehicles/fleet-list.tsx').then((m) => ({ default: m.FleetList })));
 
 export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
@@ -42,7 +43,7 @@ export const MODULE_PAGES: Readonly<Record<string, ModuleEntry>> = {
   // Admins open on revenue; managers decide their locations' expenses and see no revenue.
   finance: { page: FinancePage, managerPage: ExpenseQueue },
   documents: { page: placeholder('Documents', 'Step 6') },
-  locations: { page: placeholder('Locations', 'Step 7') },
+  locations: { page: LocationsPage },
   reports: { page: placeholder('Reports', 'Step 7') },
   settings: { page: SettingsPage },
 };

@@ -1,8 +1,8 @@
 // The decision feed: what waits on a manager at the scope's locations, highest impact first,
 // filtered by kind, each with its one-step action and a link to its module.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Link } from '@tanstack/react-router';
-import { CalendarClock, Check, ClipboardCheck, Megaphone, ShieldAlert, Truck, Users, type LucideIcon } from 'lucide-react';
+import { Link, useNavigate } from '@tanstack/react-router';
+import { CalendarX2, Check, ClipboardCheck, Megaphone, ShieldAlert, Truck, Users, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { rpc } from '../../frame/backend/rest.ts';
 import type { Scope } from '../../frame/scope/scope.ts';
@@ -20,7 +20,7 @@ import { planAction } from './feed-actions.ts';
 
 const KIND_ICONS: Record<FeedKind, LucideIcon> = {
   Safety: ShieldAlert,
-  Coverage: CalendarClock,
+  Coverage: CalendarX2,
   Fleet: Truck,
   Compliance: ClipboardCheck,
   People: Users,
@@ -32,8 +32,14 @@ type Filter = (typeof FILTERS)[number];
 /** Runs an item's action; answers its done mark, or null when the item stays open. */
 function useRunAction() {
   const client = useQueryClient();
+  const navigate = useNavigate();
   return async (item: FeedItem): Promise<string | null> => {
     const plan = planAction(item);
+    if (plan.kind === 'open') {
+      if (plan.to === '/admin/applicants/$id') void navigate({ to: plan.to, params: plan.params });
+      else void navigate({ to: plan.to, params: plan.params });
+      return null;
+    }
     if (plan.kind === 'refuse') {
       showToast('error', plan.title, plan.description);
       return null;

@@ -10,7 +10,10 @@ export type ActionPlan =
   | { kind: 'guide'; title: string; description: string }
   | { kind: 'enqueue_for_location'; args: Record<string, unknown>; done: (n: number) => string }
   | { kind: 'enqueue_notification'; args: Record<string, unknown>; done: (n: number) => string }
-  | { kind: 'resolve'; issueId: string; done: string };
+  | { kind: 'resolve'; issueId: string; done: string }
+  /** Work done where its records are: the action opens that page. */
+  | { kind: 'open'; to: '/admin/applicants/$id'; params: { id: string } }
+  | { kind: 'open'; to: '/admin/$module'; params: { module: string } };
 
 /** The dedupe key of an action: the item and the UTC day, so a repeat the same day folds. */
 export const dedupeKey = (item: FeedItem, now: Date = new Date()) => `${item.id}:${now.toISOString().slice(0, 10)}`;
@@ -43,6 +46,11 @@ export function planAction(item: FeedItem, now: Date = new Date()): ActionPlan {
   }
   if (item.kind === 'Safety' && item.action === 'Mark resolved' && item.record_id) {
     return { kind: 'resolve', issueId: item.record_id, done: 'Issue resolved' };
+  }
+  if (item.kind === 'Growth') {
+    // An applicant is answered from their record; a posting is reviewed in Recruiting.
+    if (item.id.startsWith('applicant:') && item.record_id) return { kind: 'open', to: '/admin/applicants/$id', params: { id: item.record_id } };
+    return { kind: 'open', to: '/admin/$module', params: { module: item.module } };
   }
   if (item.kind === 'Fleet') {
     // Services and papers are kept on the vehicle's own page, which the item's module leads to.

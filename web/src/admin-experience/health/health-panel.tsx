@@ -14,6 +14,7 @@ import { companyHealthQuery, decisionFeedQuery, healthHistoryQuery, type Health 
 import { bandTone, changeSince, inspectionsTile, linePoints, share, summarySentences } from './health-rules.ts';
 import { HealthLine } from './health-line.tsx';
 import { RingGauge } from './ring-gauge.tsx';
+import { inFleet } from '../../admin.vehicles/fleet-counts.ts';
 
 export function HealthPanel() {
   const { scope } = useScope();
@@ -29,7 +30,7 @@ export function HealthPanel() {
   const rows = history.data ?? [];
   const items = feed.data ?? [];
   const today = shifts.data ?? [];
-  const fleet = (vehicles.data ?? []).filter((v) => !v.retired_at);
+  const fleet = (vehicles.data ?? []).filter(inFleet);
   const change = changeSince(h.score, rows);
   const [risk, waiting] = summarySentences(h, items);
   const tiles = [

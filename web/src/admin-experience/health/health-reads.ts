@@ -1,6 +1,8 @@
 // The health score, its daily history and the decision feed of the location scope. The
-// backend counts and scopes everything; a scope that names no location is sent as null,
-// which the backend reads as every location the caller may see, never more.
+// backend counts and scopes everything: the all scope is sent as null (every location the
+// caller may see), a list as itself, cut down there to what the caller may see. A list that
+// names no location (a selection still loading, or gone) is not asked at all: it would answer
+// a whole score for nothing.
 import { queryOptions } from '@tanstack/react-query';
 import { from, rpc } from '../../frame/backend/rest.ts';
 import { FRESH } from '../../frame/query/query-client.ts';
@@ -31,13 +33,15 @@ export type FeedItem = {
 /** Until a location's health has loaded it counts as whole. */
 export const WHOLE: Health = { score: 100, band: 'Healthy', factors: [] };
 
-const locIds = (scope: Scope) => (scope.ids?.length ? scope.ids : null);
+/** Whether the scope names anything to ask about. */
+const asksSomething = (scope: Scope) => scope.ids === null || scope.ids.length > 0;
 
 export const companyHealthQuery = (scope: Scope) =>
   queryOptions({
     queryKey: ['company-health', scopeKey(scope)],
-    queryFn: async (): Promise<CompanyHealth> => rpc<CompanyHealth>('company_health', { loc_ids: locIds(scope) }),
+    queryFn: async (): Promise<CompanyHealth> => rpc<CompanyHealth>('company_health', { loc_ids: scope.ids }),
     staleTime: FRESH.s30,
+    enabled: asksSomething(scope),
   });
 
 export const locationHealthQuery = (locationId: string | null | undefined) =>
@@ -65,6 +69,7 @@ export function healthHistoryQuery(scope: Scope, now: Date = new Date()) {
 export const decisionFeedQuery = (scope: Scope) =>
   queryOptions({
     queryKey: ['decision-feed', scopeKey(scope)],
-    queryFn: async () => (await rpc<FeedItem[]>('decision_feed_all', { loc_ids: locIds(scope) })) ?? [],
+    queryFn: async () => (await rpc<FeedItem[]>('decision_feed_all', { loc_ids: scope.ids })) ?? [],
     staleTime: FRESH.s30,
+    enabled: asksSomething(scope),
   });

@@ -75,6 +75,21 @@ describe('feed actions', () => {
     expect(plan.kind === 'refuse' ? plan.title : plan.kind === 'not-wired' || plan.kind === 'guide' ? plan.description : '').toBe(words);
   });
 
+  it.each([
+    ['a policy reminder', item({ id: 'ack:A1:P1', kind: 'People', action: 'Send reminder', title: 'Ann Lee: Phones policy due Jan 8', person_id: 'P1' })],
+  ])('plans %s to the item\'s person', (_n, it_) => {
+    const plan = planAction(it_, NOW);
+    if (plan.kind !== 'enqueue_notification') throw new Error(plan.kind);
+    expect([plan.args.p_person_id, plan.args.p_type, plan.args.p_dedupe_key, plan.done(2)]).toEqual(['P1', 'ack_reminder', 'ack:A1:P1:2026-12-24', 'Task queued on 2 channels for Ann Lee']);
+  });
+
+  it.each([
+    ['an applicant waiting on a reply', item({ id: 'applicant:AP1', kind: 'Growth', action: 'Reply', module: 'recruiting', record_id: 'AP1' }), { to: '/admin/applicants/$id', params: { id: 'AP1' } }],
+    ['a posting without applicants', item({ id: 'posting:J1', kind: 'Growth', action: 'Review posting', module: 'recruiting', record_id: 'J1' }), { to: '/admin/$module', params: { module: 'recruiting' } }],
+  ])('opens the page of %s', (_n, it_, want) => {
+    expect(planAction(it_, NOW)).toEqual({ kind: 'open', ...want });
+  });
+
   it('resolves a safety item through its issue id', () => {
     expect(planAction(item({ kind: 'Safety', action: 'Mark resolved', record_id: 'I1' }), NOW)).toEqual({ kind: 'resolve', issueId: 'I1', done: 'Issue resolved' });
     expect(dedupeKey(item({}), NOW)).toBe('coverage:s1:2026-12-24');

@@ -8,16 +8,19 @@ import { cn } from '../../ui/cn.ts';
 import { TONE_FILL, TONE_SOFT } from '../../ui/tone.ts';
 import { companyHealthQuery } from './health-reads.ts';
 import { bandTone, plural } from './health-rules.ts';
+import { inFleet } from '../../admin.vehicles/fleet-counts.ts';
+import { locationChip } from '../locations/location-status.ts';
+import { shownLocations } from '../locations/location-card.tsx';
 
 export function LocationHealthCards() {
   const { scope, locations, isAll, selection } = useScope();
   const health = useQuery(companyHealthQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
-  const shown = isAll ? locations.filter((l) => l.status === 'active') : locations.filter((l) => l.name === selection);
+  const shown = shownLocations(locations, isAll, selection);
   const byId = new Map(shown.map((l) => [l.id, l]));
   // A stable sort keeps the backend's order among equal scores.
   const entries = (health.data?.locations ?? []).filter((e) => byId.has(e.location_id)).sort((a, b) => a.health.score - b.health.score);
-  const fleet = (vehicles.data ?? []).filter((v) => !v.retired_at);
+  const fleet = (vehicles.data ?? []).filter(inFleet);
 
   return (
     <section aria-label="Location health" className="mb-5">
@@ -53,7 +56,7 @@ export function LocationHealthCards() {
                     <span className="min-w-0 flex-1">
                       <span className="block truncate font-medium">{location.name}</span>
                       <span className="block truncate text-xs text-text-muted">
-                        {[location.region, location.status === 'active' ? location.service_hours : 'Not in operation'].filter(Boolean).join(' · ')}
+                        {[location.region, locationChip(location).label].filter(Boolean).join(' · ')}
                       </span>
                     </span>
                   </div>

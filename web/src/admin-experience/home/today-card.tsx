@@ -17,6 +17,8 @@ type CardProps<T> = {
   /** The tone of the count while there is something to look at. */
   tone: Tone;
   count?: number;
+  /** Leaves the count out where another part of the page already shows it. */
+  hideCount?: boolean;
   caption?: string;
   rows: readonly T[];
   state: ReadState;
@@ -29,7 +31,7 @@ type CardProps<T> = {
   rowKey: (row: T) => string;
 };
 
-export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, state, onRetry, empty, more, children, rowKey }: CardProps<T>) {
+export function TodayCard<T>({ title, icon: Icon, tone, count, hideCount = false, caption, rows, state, onRetry, empty, more, children, rowKey }: CardProps<T>) {
   const loading = state !== 'ready';
   const n = count ?? rows.length;
   const rest = rows.length - CARD_LINES;
@@ -41,7 +43,7 @@ export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, st
           <h2 className="font-semibold">{title}</h2>
           {caption && !loading && <p className="text-xs text-text-muted">{caption}</p>}
         </div>
-        {!loading && <span className={cn('text-lg leading-6 font-semibold tabular', n > 0 ? TONE_TEXT[tone] : 'text-text-muted')}>{n}</span>}
+        {!loading && !hideCount && <span className={cn('text-lg leading-6 font-semibold tabular', n > 0 ? TONE_TEXT[tone] : 'text-text-muted')}>{n}</span>}
       </header>
       {state === 'loading' ? (
         <LoadingLine className="px-4">Loading…</LoadingLine>

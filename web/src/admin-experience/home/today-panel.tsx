@@ -1,16 +1,17 @@
-// The Home's picture of today for the location scope, from the shared reads: walkarounds done
-// and missing for today's shifts, flagged damage, open high issues, held vehicles and open
-// shifts. Each line opens its record: a walkaround its dialog, a shift its driver, an issue or
-// a held vehicle its vehicle page (which opens on the Issues tab).
+// The Home's detail of today for the location scope, from the shared reads: the walkarounds
+// missing for today's shifts, flagged damage, held vehicles and the walkarounds submitted. Each
+// line opens its record: a walkaround its dialog, a shift its driver, an issue or a held vehicle
+// its vehicle page (which opens on the Issues tab). The counts of today are the live tiles
+// above, and open shifts and high issues are the feed's, with their actions: none is repeated.
 import { useQuery } from '@tanstack/react-query';
-import { AlertTriangle, CalendarClock, ClipboardCheck, ClipboardX, ShieldAlert, Wrench } from 'lucide-react';
+import { AlertTriangle, ClipboardCheck, ClipboardX, Wrench } from 'lucide-react';
 import { useState } from 'react';
 import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
-import { localDate, monthDayTime, shortDay, startOfToday, timeOfDay } from '../../frame/format.ts';
+import { localDate, monthDayTime, startOfToday, timeOfDay } from '../../frame/format.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
-import { dayShiftsQuery, openShiftsQuery } from '../../shifts/shift-reads.ts';
+import { dayShiftsQuery } from '../../shifts/shift-reads.ts';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { inspectionsSinceQuery, walkaroundTime } from '../inspections/inspection-reads.ts';
 import { WalkaroundDialog } from '../inspections/walkaround-dialog.tsx';
@@ -18,10 +19,7 @@ import { SeverityBadge, WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
 import { LineBody, LineButton, LineLink, TodayCard } from './today-card.tsx';
 import { todayPicture, vehicleCode, walkaroundsLine } from './today-picture.ts';
-import { TodayFigures } from './today-figures.tsx';
 import { readsOf } from './read-state.ts';
-
-const span = (start: string, end: string) => `${timeOfDay(start)} – ${timeOfDay(end)}`;
 
 export function TodayPanel() {
   const { scope } = useScope();
@@ -30,7 +28,6 @@ export function TodayPanel() {
   const walkarounds = useQuery(inspectionsSinceQuery(scope, startOfToday()));
   const openIssues = useQuery(openIssuesQuery(scope));
   const vehicles = useQuery(vehiclesQuery(scope, false));
-  const openShifts = useQuery(openShiftsQuery(scope));
   const [walkaroundId, setWalkaroundId] = useState<string | null>(null);
 
   // A failed read leaves its own cards saying so; the others still show.
@@ -39,19 +36,21 @@ export function TodayPanel() {
     walkarounds: walkarounds.data ?? [],
     openIssues: openIssues.data ?? [],
     vehicles: vehicles.data ?? [],
-    openShifts: openShifts.data ?? [],
+    openShifts: [],
   });
   const reads = {
     walkarounds: readsOf(shifts, walkarounds),
     issues: readsOf(openIssues),
     held: readsOf(vehicles, openIssues),
-    openShifts: readsOf(openShifts),
   };
 
   return (
-    <div className="flex flex-col gap-4">
-      <TodayFigures picture={picture} states={{ walkarounds: reads.walkarounds.state, issues: reads.issues.state, held: reads.held.state, openShifts: reads.openShifts.state }} />
-      <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 xl:grid-cols-3">
+    <section aria-labelledby="today-detail" className="mb-5">
+      <h2 id="today-detail" className="font-semibold">
+        Today in detail
+      </h2>
+      <p className="mb-2 text-xs text-text-muted">Who still owes a walkaround, what walkarounds found, and what is kept from drivers</p>
+      <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
         <TodayCard
           title="Missing walkarounds"
           icon={ClipboardX}
@@ -117,10 +116,11 @@ export function TodayPanel() {
         </TodayCard>
 
         <TodayCard
-          title="Walkarounds today"
+          title="Submitted today"
           icon={ClipboardCheck}
           tone="success"
-          caption="Submitted since midnight"
+          caption="Walkarounds since midnight, newest first"
+          hideCount
           rows={picture.done}
           {...reads.walkarounds}
           empty="No walkarounds submitted yet today."
@@ -138,44 +138,10 @@ export function TodayPanel() {
           )}
         </TodayCard>
 
-        <TodayCard
-          title="High issues"
-          icon={ShieldAlert}
-          tone="alert"
-          caption="Open, high severity"
-          rows={picture.high}
-          {...reads.issues}
-          empty="No high-severity issue is open."
-          more={{ to: '/admin/inspections', label: 'Inspections' }}
-          rowKey={(i) => i.id}
-        >
-          {(i) => (
-            <LineLink to="/admin/vehicles/$code" params={{ code: vehicleCode(i) }} label={`${vehicleCode(i)}: ${i.title}`}>
-              <LineBody what={`${vehicleCode(i)} · ${i.title}`} facts={[first(i.location)?.name, monthDayTime(i.created_at)].filter(Boolean).join(' · ')} />
-            </LineLink>
-          )}
-        </TodayCard>
 
-        <TodayCard
-          title="Open shifts"
-          icon={CalendarClock}
-          tone="warning"
-          caption="No driver yet"
-          rows={picture.openShifts}
-          {...reads.openShifts}
-          empty="No open shifts."
-          more={{ to: '/admin/scheduling', label: 'Scheduling' }}
-          rowKey={(s) => s.id}
-        >
-          {(s) => (
-            <LineLink to="/admin/scheduling" label={`Open shift ${shortDay(s.starts_at)} ${span(s.starts_at, s.ends_at)}`}>
-              <LineBody what={`${shortDay(s.starts_at)} · ${span(s.starts_at, s.ends_at)}`} facts={[first(s.location)?.name, first(s.vehicle)?.code].filter(Boolean).join(' · ')} />
-            </LineLink>
-          )}
-        </TodayCard>
       </div>
       {walkaroundId && <WalkaroundDialog walkaroundId={walkaroundId} onClose={() => setWalkaroundId(null)} />}
       <PhotoViewerHost />
-    </div>
+    </section>
   );
 }

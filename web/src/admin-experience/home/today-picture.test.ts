@@ -4,7 +4,6 @@ import type { VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
 import type { ScopedShiftRow, ShiftRow } from '../../shifts/shift-reads.ts';
 import type { WalkaroundRow } from '../inspections/inspection-reads.ts';
 import { todayPicture, walkaroundsLine, type TodayReads } from './today-picture.ts';
-import { todayFigures } from './today-figures.tsx';
 
 // Local times, so that "today" holds in whatever zone the tests run.
 const at = (day: number, h: number, min = 0) => new Date(2026, 11, day, h, min).toISOString();
@@ -75,15 +74,4 @@ describe('issues, held vehicles and open shifts', () => {
     expect(p.openShifts.map((s) => s.id)).toEqual(['o3', 'o1']);
   });
 
-  it('shows the same counts in the figures', () => {
-    const figures = todayFigures(todayPicture(reads, NOW));
-    expect(figures.map((f) => [f.label, f.value])).toEqual([
-      ['Walkarounds today', '0'],
-      ['Missing walkarounds', '0'],
-      ['Flagged damage', '1'],
-      ['High issues', '1'],
-      ['Held vehicles', '2'],
-      ['Open shifts', '2'],
-    ]);
-  });
 });

@@ -38,7 +38,7 @@ export type IssueUpdate = {
   author: Embedded<PersonRef>;
 };
 
-const LIST_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
+export const LIST_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
 const VEHICLE_COLUMNS = '*, reporter:people!reported_by(id, name), step:inspection_steps(id, area_name, photo_path, purged_at)';
 
 /** The most issues one search offers. */

@@ -56,7 +56,7 @@ describe('routes', () => {
     ['admin', '/admin/finance', 'Finance'],
     ['manager', '/admin/drivers-hr', 'Drivers & HR'],
     ['admin', '/admin/no-such-module', 'Scheduling'],
-    ['admin', '/', 'Home'],
+    ['admin', '/', 'Welcome, Ana'],
   ])('a %s may open %s, titled %s', async (role, path, title) => {
     const { router } = openApp(path, role);
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();

@@ -1,6 +1,9 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { ConsolePage } from '../../../../admin-experience/console-page.tsx';
+import { LocationPage } from '../../../../admin-experience/locations/location-page.tsx';
 
 export const Route = createFileRoute('/_console/admin/locations/$location')({
-  component: () => <ConsolePage title="Locations" what="A location's page" />,
+  component: function LocationRoute() {
+    const { location } = Route.useParams();
+    return <LocationPage key={location} slug={location} />;
+  },
 });
