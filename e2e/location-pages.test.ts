@@ -44,9 +44,13 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
 
   const admin = await tokenFor(demoEmail('admin'));
   const [venholt] = await api<{ id: string }[]>(admin, 'GET', '/rest/v1/locations?select=id&slug=eq.venholt');
-  const health = await api<{ score: number; band: string }>(admin, 'POST', '/rest/v1/rpc/location_health', { loc_id: venholt.id });
-  await header.getByText(String(health.score), { exact: true }).waitFor();
-  await header.getByText(health.band, { exact: true }).waitFor();
+  // Other browser tests change Venholt's records meanwhile: a page read before their change is read again.
+  await expect.poll(async () => {
+    const health = await api<{ score: number; band: string }>(admin, 'POST', '/rest/v1/rpc/location_health', { loc_id: venholt.id });
+    const shown = (await header.getByText(String(health.score), { exact: true }).count()) > 0 && (await header.getByText(health.band, { exact: true }).count()) > 0;
+    if (!shown) await page.reload();
+    return shown;
+  }, { timeout: 30_000, intervals: [2_000] }).toBe(true);
 
   for (const tab of TABS) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
