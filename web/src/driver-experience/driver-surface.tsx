@@ -14,7 +14,7 @@ export function DriverSurface() {
       <PortalFrame>
         <Outlet />
       </PortalFrame>
-      <Toaster placement="console" />
+      <Toaster placement="portal" />
     </>
   );
 }

@@ -1,0 +1,154 @@
+// The desktop driver portal, played through the browser at desk width as Marcus (Venholt): every
+// section from the navigation, "Running late" reaching his manager once a day, a past
+// walkaround's photos in the viewer, a notification preference that is stored, the handbook
+// page sending him to his schedule, and a held vehicle without a walkaround button. Every page
+// is photographed for a look by eye, Home also at 1024 and 390 wide.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DESKTOP, api, demoEmail, launchBrowser, openPage, signIn, tokenFor, type Token } from './harness.ts';
+
+const SHOTS = process.env.DRIVER_PORTAL_SHOTS ?? '/work/shots-driver-portal';
+
+let browser: Browser;
+let page: Page;
+let driver: Token;
+let manager: Token;
+
+async function shot(p: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await p.waitForTimeout(300);
+  await p.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+const nav = (p: Page) => p.getByRole('navigation', { name: 'Sections' });
+
+async function choose(p: Page, section: string) {
+  await nav(p).getByRole('button', { name: section, exact: true }).click();
+}
+
+type Row = { id: string; title: string; body: string | null; channel: string };
+const lateNotices = () =>
+  api<Row[]>(manager, 'GET', `/rest/v1/notifications?person_id=eq.${manager.user.id}&channel=eq.in_app&title=eq.${encodeURIComponent('Marcus Bell is running late')}&select=id,title,body,channel`);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  driver = await tokenFor(demoEmail('driver'));
+  manager = await tokenFor(demoEmail('manager'));
+  page = await openPage(browser, { viewport: DESKTOP });
+  await signIn(page, demoEmail('driver'), '/driver');
+  await page.getByRole('heading', { name: /^Good (morning|afternoon|evening), Marcus$/ }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the driver portal at desk width', () => {
+  it('walks every section from the navigation, each page under its own title', async () => {
+    await page.getByText(/^(You're all set for today's shift in .+\.|No shift scheduled for today\.)$/).waitFor();
+    await page.getByRole('heading', { name: 'Action required' }).waitFor();
+    await shot(page, '01-home-1440');
+    const sections: [string, string | RegExp, string][] = [
+      ['My Schedule', 'My Schedule', '02-schedule'],
+      ['Vehicle & Checklists', 'Vehicle & Checklists', '03-vehicles'],
+      ['Report an Issue', 'Report an Issue', '04-report'],
+      ['Handbook & Playbook', 'Handbook & Playbook', '05-handbook'],
+      ['Training', 'Training', '06-training'],
+      ['Announcements / Inbox', 'Announcements / Inbox', '07-inbox'],
+      ['Time Off & Availability', 'Time Off & Availability', '08-time-off'],
+      ['My Documents', 'My Documents', '09-documents'],
+      ['Expenses', 'Expenses', '10-expenses'],
+      ['Profile', 'Profile', '11-profile'],
+      ['Help & Support', 'Help & Support', '12-help'],
+    ];
+    for (const [section, heading, name] of sections) {
+      await choose(page, section);
+      await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
+      await expect.poll(() => nav(page).getByRole('button', { name: section, exact: true }).getAttribute('aria-current')).toBe('page');
+      await page.waitForLoadState('networkidle');
+      await shot(page, name);
+    }
+    await expect.poll(() => page.getByRole('link', { name: /^support@/ }).getAttribute('href')).toMatch(/^mailto:support@/);
+    await choose(page, 'Home');
+    await page.getByRole('heading', { name: /^Good .+, Marcus$/ }).waitFor();
+  });
+
+  it('tells the manager once that Marcus is running late; a second press the same day sends nothing', async () => {
+    expect(await lateNotices()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Running late' }).click();
+    await page.getByText('Priya Castellano has been notified').waitFor();
+    const sent = await lateNotices();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatch(/^(Venholt, \d{1,2}:\d{2} [AP]M - \d{1,2}:\d{2} [AP]M|No shift on the schedule for today\.)$/);
+    await shot(page, '13-running-late');
+
+    await page.getByRole('button', { name: 'Running late' }).click();
+    await page.getByText('Could not notify').waitFor();
+    await page.getByText('Your manager was already told today that you are running late.').waitFor();
+    expect(await lateNotices()).toHaveLength(1);
+  });
+
+  it("opens a past walkaround's photos in the viewer through signed links", async () => {
+    await choose(page, 'Vehicle & Checklists');
+    const checklists = page.getByRole('region', { name: 'My recent checklists' });
+    await checklists.getByRole('button').first().click();
+    const viewer = page.getByRole('dialog');
+    await viewer.getByText('1 of 12').waitFor();
+    await viewer.getByText(/· Marcus Bell$/).waitFor();
+    const image = viewer.locator('img').first();
+    await expect.poll(() => image.getAttribute('src')).toMatch(/\/storage\/v1\/object\/sign\/inspections\//);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot(page, '14-walkaround-photos');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
+  });
+
+  it('shows a held vehicle without a walkaround button and a ready one with it', async () => {
+    const held = page.getByRole('listitem', { name: 'VEN-04' });
+    await held.getByText('held', { exact: true }).waitFor();
+    await held.getByText('Held out of service. Do not take this vehicle out. Your manager will reassign you.').waitFor();
+    expect(await held.getByRole('link', { name: 'Open guided walkaround' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('listitem', { name: 'VEN-01' }).getByRole('link', { name: 'Open guided walkaround' }).getAttribute('href')).toBe('/mobile');
+  });
+
+  it('stores a changed notification preference', async () => {
+    await choose(page, 'Profile');
+    const email = page.getByRole('group', { name: 'Schedule change channels' }).getByRole('button', { name: 'Email' });
+    await expect.poll(() => email.getAttribute('aria-pressed')).toBe('true');
+    await email.click();
+    await expect.poll(() => email.getAttribute('aria-pressed')).toBe('false');
+    const rows = await api<{ type: string; channel: string; enabled: boolean }[]>(driver, 'GET', `/rest/v1/notification_preferences?person_id=eq.${driver.user.id}&select=type,channel,enabled`);
+    expect(rows).toEqual([{ type: 'shift_changed', channel: 'email', enabled: false }]);
+    await page.reload();
+    await expect.poll(() => page.getByRole('group', { name: 'Schedule change channels' }).getByRole('button', { name: 'Email' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows the schedule on /driver when "My Schedule" is chosen on the handbook page', async () => {
+    await page.goto('/driver/resources');
+    await page.getByRole('heading', { name: 'Handbook & Playbook' }).waitFor();
+    await choose(page, 'My Schedule');
+    await page.getByRole('heading', { name: 'My Schedule', level: 1 }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/driver');
+  });
+
+  it('keeps Home whole at 1024 and at phone width, with the menu drawer in place of the bar', async () => {
+    for (const [width, height, name] of [[1024, 768, '15-home-1024'], [390, 844, '16-home-390']] as const) {
+      const small = await openPage(browser, { viewport: { width, height } });
+      await signIn(small, demoEmail('driver'), '/driver');
+      await small.getByRole('heading', { name: /^Good .+, Marcus$/ }).waitFor();
+      await small.getByRole('heading', { name: 'Your progress' }).waitFor();
+      await small.waitForLoadState('networkidle');
+      expect(await small.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await shot(small, name);
+      await small.getByRole('button', { name: 'Open menu' }).click();
+      const drawer = small.getByRole('dialog', { name: 'Menu' });
+      await drawer.getByRole('button', { name: 'Time Off & Availability' }).click();
+      await drawer.waitFor({ state: 'hidden' });
+      await small.getByRole('heading', { name: 'Time Off & Availability', level: 1 }).waitFor();
+      if (width === 390) await shot(small, '17-time-off-390');
+      await small.context().close();
+    }
+  });
+});
