@@ -133,6 +133,48 @@ describe('the driver portal at desk width', () => {
     expect(new URL(page.url()).pathname).toBe('/driver');
   });
 
+  it("shows today's shift with the checklist that comes next, each state opening the phone app", async () => {
+    // Today's shift and walkarounds are added to the replies in this page only, so the demo's
+    // data, which other browser tests read, stays as it is.
+    const today = await openPage(browser, { viewport: DESKTOP });
+    const midnight = new Date().setHours(0, 0, 0, 0);
+    const earlierToday = (minutes: number) => new Date(Math.max(midnight + 60_000, Date.now() - minutes * 60_000)).toISOString();
+    let done: string[] = [];
+    await today.route(/\/rest\/v1\/shifts\?.*driver_id=eq\./, async (route) => {
+      const response = await route.fetch();
+      const rows = await response.json();
+      const shift = { ...rows[0], id: '00000000-0000-4000-8000-00000000aaaa', starts_at: earlierToday(30), ends_at: new Date(Date.now() + 6 * 3_600_000).toISOString(), state: 'scheduled', actual_start_at: null };
+      await route.fulfill({ response, json: [shift, ...rows] });
+    });
+    await today.route(/\/rest\/v1\/inspections\?.*driver_id=eq\./, async (route) => {
+      const response = await route.fetch();
+      const rows = await response.json();
+      const extra = done.map((type, i) => ({ ...rows[0], id: `00000000-0000-4000-8000-00000000bbb${i}`, type, started_at: earlierToday(25 - i * 10), completed_at: earlierToday(20 - i * 10) }));
+      await route.fulfill({ response, json: [...extra.reverse(), ...rows] });
+    });
+    await signIn(today, demoEmail('driver'), '/driver');
+    const start = today.getByRole('link', { name: 'Start pre-shift checklist' });
+    await start.waitFor();
+    await today.getByText(/^You're all set for today's shift in Venholt\.$/).waitFor();
+    await today.getByText('Manager: Priya Castellano').waitFor();
+    expect(await start.getAttribute('href')).toBe('/mobile');
+    await today.waitForLoadState('networkidle');
+    await shot(today, '01b-home-today-shift');
+
+    for (const [walkarounds, label] of [[['pre_shift'], 'Start post-shift checklist'], [['pre_shift', 'post_shift'], 'Shift complete']] as const) {
+      done = [...walkarounds];
+      await today.reload();
+      const button = today.getByRole('link', { name: label });
+      await button.waitFor();
+      expect(await button.getAttribute('href')).toBe('/mobile');
+      await today.getByText(/^Pre-shift complete · \d{1,2}:\d{2} [AP]M$/).waitFor();
+    }
+    await shot(today, '01c-home-shift-complete');
+    await today.getByRole('link', { name: 'Shift complete' }).click();
+    await today.waitForURL('**/mobile');
+    await today.context().close();
+  });
+
   it('keeps Home whole at 1024 and at phone width, with the menu drawer in place of the bar', async () => {
     for (const [width, height, name] of [[1024, 768, '15-home-1024'], [390, 844, '16-home-390']] as const) {
       const small = await openPage(browser, { viewport: { width, height } });

@@ -80,7 +80,8 @@ export function PortalFrame({ children }: { children: ReactNode }) {
                 aria-current={current === s.id ? 'page' : undefined}
                 onClick={() => choose(s.id)}
                 className={cn(
-                  'h-11 border-b-2 px-2.5 text-[13px] font-medium whitespace-nowrap',
+                  // Twelve sections fit one bar from 1280 px wide: smaller type until there is room.
+                  'h-11 border-b-2 px-2 text-xs font-medium whitespace-nowrap min-[1440px]:text-[13px]',
                   current === s.id ? 'border-primary text-text' : 'border-transparent text-text-muted hover:text-text',
                 )}
               >

@@ -4,7 +4,6 @@ import { useMyLocations } from '../frame/scope/location-reads.ts';
 import { useSession } from '../frame/session/session-context.ts';
 import { NotificationPreferencesPanel } from '../shifts/notification-preferences.tsx';
 import { phoneToStore, useOwnPhone, useSaveMyPhone } from '../shifts/notifications.ts';
-import { PushControl } from '../sw/push-control.tsx';
 import { Avatar } from '../ui/avatar.tsx';
 import { Button } from '../ui/button.tsx';
 import { Field, Input } from '../ui/field.tsx';
@@ -20,9 +19,9 @@ export function ProfilePage() {
   const changed = phoneToStore(phone) !== phoneToStore(stored);
   const where = [person?.title, (locations.data ?? []).map((l) => l.name).join(', ')].filter(Boolean).join(' · ');
   return (
-    <div className="max-w-3xl">
+    <div>
       <PageTitle title="Profile" line="Your contact details and authorized locations." />
-      <div className="flex flex-col gap-5">
+      <div className="grid items-start gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <Card>
           <div className="flex items-center gap-3">
             <Avatar initials={person?.initials} name={person?.name} size="lg" />
@@ -32,7 +31,7 @@ export function ProfilePage() {
             </div>
           </div>
           <form
-            className="mt-4 grid gap-3 sm:grid-cols-2"
+            className="mt-4 grid gap-3"
             onSubmit={(e) => {
               e.preventDefault();
               if (changed) save.mutate(phone);
@@ -44,8 +43,8 @@ export function ProfilePage() {
             <Field label="Phone">
               <Input type="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
             </Field>
-            <p className="text-text-muted sm:col-span-2">Email and locations are set by your manager.</p>
-            <div className="sm:col-span-2">
+            <p className="text-text-muted">Email and locations are set by your manager.</p>
+            <div>
               <Button type="submit" disabled={!person || !changed} pending={save.isPending} pendingLabel="Saving…">
                 Save changes
               </Button>
@@ -53,9 +52,6 @@ export function ProfilePage() {
           </form>
         </Card>
         <NotificationPreferencesPanel />
-        <Card title="Notifications in this browser" labelledBy="browser-notifications">
-          <PushControl />
-        </Card>
       </div>
     </div>
   );
