@@ -90,6 +90,23 @@ describe('the driver portal at desk width', () => {
     expect(await lateNotices()).toHaveLength(1);
   });
 
+  it('lists the inbox behind the bell; choosing a notification marks it read', async () => {
+    const admin = await tokenFor(demoEmail('admin'));
+    await api(admin, 'POST', '/rest/v1/rpc/enqueue_notification', { p_person_id: driver.user.id, p_type: 'shift_changed', p_title: 'Wednesday starts at 7:00 PM', p_body: 'Your Venholt shift moved an hour earlier.' });
+    await page.reload();
+    const bell = page.getByRole('button', { name: /^Inbox, \d+ new$/ });
+    await bell.click();
+    const menu = page.getByRole('menu');
+    await menu.getByText('Inbox', { exact: true }).waitFor();
+    await menu.getByText(/^Due [A-Z][a-z]{2} \d{1,2}$/).first().waitFor();
+    await shot(page, '13b-inbox-menu');
+    await menu.getByRole('menuitem', { name: /Wednesday starts at 7:00 PM/ }).click();
+    await expect.poll(async () => (await api<{ read_at: string | null }[]>(driver, 'GET', `/rest/v1/notifications?person_id=eq.${driver.user.id}&title=eq.${encodeURIComponent('Wednesday starts at 7:00 PM')}&select=read_at`))[0]?.read_at ?? null).not.toBeNull();
+    await bell.click();
+    expect(await page.getByRole('menu').getByText('Wednesday starts at 7:00 PM').count()).toBe(0);
+    await page.keyboard.press('Escape');
+  });
+
   it("opens a past walkaround's photos in the viewer through signed links", async () => {
     await choose(page, 'Vehicle & Checklists');
     const checklists = page.getByRole('region', { name: 'My recent checklists' });
@@ -175,8 +192,8 @@ describe('the driver portal at desk width', () => {
     await today.context().close();
   });
 
-  it('keeps Home whole at 1024 and at phone width, with the menu drawer in place of the bar', async () => {
-    for (const [width, height, name] of [[1024, 768, '15-home-1024'], [390, 844, '16-home-390']] as const) {
+  it('keeps Home whole at 1280, 1024 and phone width, with the menu drawer in place of the bar below 1280', async () => {
+    for (const [width, height, name] of [[1280, 800, '15a-home-1280'], [1024, 768, '15-home-1024'], [390, 844, '16-home-390']] as const) {
       const small = await openPage(browser, { viewport: { width, height } });
       await signIn(small, demoEmail('driver'), '/driver');
       await small.getByRole('heading', { name: /^Good .+, Marcus$/ }).waitFor();
@@ -184,6 +201,13 @@ describe('the driver portal at desk width', () => {
       await small.waitForLoadState('networkidle');
       expect(await small.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       await shot(small, name);
+      if (width >= 1280) {
+        // The whole section bar fits; the drawer is for narrower screens.
+        const [scroll, client] = await small.getByRole('navigation', { name: 'Sections' }).locator('ul').evaluate((ul) => [ul.scrollWidth, ul.clientWidth]);
+        expect(scroll).toBeLessThanOrEqual(client);
+        await small.context().close();
+        continue;
+      }
       await small.getByRole('button', { name: 'Open menu' }).click();
       const drawer = small.getByRole('dialog', { name: 'Menu' });
       await drawer.getByRole('button', { name: 'Time Off & Availability' }).click();

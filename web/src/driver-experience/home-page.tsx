@@ -91,11 +91,11 @@ function DayPanel({ day, onSection }: { day: ReturnType<typeof useDriverDay>; on
             TODAY <span className="ml-1 font-semibold text-text-muted tabular-nums">{timeRange(shift.starts_at, shift.ends_at)}</span>
           </p>
           <h2 className="mt-1 text-xl font-semibold">{location || 'Scheduled shift'}</h2>
-          <dl className="mt-2 flex flex-wrap gap-x-5 gap-y-1 text-text-muted">
+          <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1 text-text-muted">
             {location && <Fact label="Location">{location}</Fact>}
             {vehicle && <Fact label="Vehicle">{vehicle}</Fact>}
             {contact?.name && <p>Manager: {contact.name}</p>}
-          </dl>
+          </div>
           {day.today.length > 0 && (
             <ul className="mt-3 flex flex-col gap-1">
               {day.today.map((w) => (
@@ -121,10 +121,9 @@ function DayPanel({ day, onSection }: { day: ReturnType<typeof useDriverDay>; on
 
 function Fact({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="flex gap-1">
-      <dt>{label}:</dt>
-      <dd className="font-medium text-text">{children}</dd>
-    </div>
+    <p>
+      {label}: <span className="font-medium text-text">{children}</span>
+    </p>
   );
 }
 

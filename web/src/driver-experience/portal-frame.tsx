@@ -72,7 +72,7 @@ export function PortalFrame({ children }: { children: ReactNode }) {
       </header>
 
       <nav aria-label="Sections" className="hidden border-b border-line bg-surface xl:block">
-        <ul className="mx-auto flex max-w-[1360px] overflow-x-auto px-4">
+        <ul className="mx-auto flex max-w-[1360px] overflow-x-auto px-3 sm:px-5">
           {PORTAL_SECTIONS.map((s) => (
             <li key={s.id} className="shrink-0">
               <button
@@ -81,7 +81,7 @@ export function PortalFrame({ children }: { children: ReactNode }) {
                 onClick={() => choose(s.id)}
                 className={cn(
                   // Twelve sections fit one bar from 1280 px wide: smaller type until there is room.
-                  'h-11 border-b-2 px-2 text-xs font-medium whitespace-nowrap min-[1440px]:text-[13px]',
+                  'h-11 border-b-2 px-1.5 text-xs font-medium whitespace-nowrap min-[1440px]:px-2 min-[1440px]:text-[13px]',
                   current === s.id ? 'border-primary text-text' : 'border-transparent text-text-muted hover:text-text',
                 )}
               >
