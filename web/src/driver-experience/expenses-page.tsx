@@ -14,7 +14,7 @@ import { OpenPhoneApp, PageTitle } from './portal-pieces.tsx';
 export function ExpensesPage() {
   const { person } = useSession();
   return (
-    <div className="max-w-4xl">
+    <div>
       <div className="flex flex-wrap items-start justify-between gap-3">
         <PageTitle title="Expenses" line="Receipts you submitted and your manager's decision on each." />
         <div className="flex flex-col items-end gap-1">
