@@ -107,6 +107,23 @@ describe('the driver portal at desk width', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('searches the handbook from the header and leads to the handbook page', async () => {
+    await page.getByRole('button', { name: 'What do you need? Search Vemlo…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'What do you need?' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Ask anything about your shift');
+    await dialog.getByLabel('Search the handbook').fill('zzqx');
+    await dialog.getByText('No match. Try a shorter phrase.').waitFor();
+    await dialog.getByLabel('Search the handbook').fill('flat');
+    const result = dialog.getByRole('button', { name: /Flat tire or tire pressure warning/ });
+    await result.waitFor();
+    await shot(page, '13c-search-dialog');
+    await result.click();
+    await page.getByRole('heading', { name: 'Handbook & Playbook' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/driver/resources');
+    expect(await dialog.count()).toBe(0);
+    await choose(page, 'Home');
+  });
+
   it("opens a past walkaround's photos in the viewer through signed links", async () => {
     await choose(page, 'Vehicle & Checklists');
     const checklists = page.getByRole('region', { name: 'My recent checklists' });
