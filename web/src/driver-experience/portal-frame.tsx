@@ -99,6 +99,7 @@ export function PortalFrame({ children }: { children: ReactNode }) {
           onOpenChange={setSearch}
           locationIds={locationIds}
           onArticle={() => choose('handbook')}
+          onReport={() => choose('report')}
         />
       )}
 

@@ -8,7 +8,17 @@ import { handbookArticlesQuery, quickMatches } from '../compliance/handbook.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Input } from '../ui/field.tsx';
 
-export function SearchDialog({ open, onOpenChange, locationIds, onArticle }: { open: boolean; onOpenChange: (open: boolean) => void; locationIds: string[]; onArticle: () => void }) {
+export type SearchDialogProps = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  locationIds: string[];
+  /** An article was chosen: the handbook page. */
+  onArticle: () => void;
+  /** A report link of an answer was chosen: "Report an Issue". */
+  onReport: () => void;
+};
+
+export function SearchDialog({ open, onOpenChange, locationIds, onArticle, onReport }: SearchDialogProps) {
   const [text, setText] = useState('');
   const articles = useQuery({ ...handbookArticlesQuery(locationIds), enabled: open });
   const matches = quickMatches(articles.data ?? [], text);
@@ -25,7 +35,7 @@ export function SearchDialog({ open, onOpenChange, locationIds, onArticle }: { o
     >
       {/* Mounted only while open, so the question box takes the focus each time. */}
       <div className="flex flex-col gap-3">
-        <AskPanel locationIds={locationIds} placeholder="Ask anything about your shift" compact autoFocus />
+        <AskPanel locationIds={locationIds} placeholder="Ask anything about your shift" compact autoFocus onOpenArticle={onArticle} onOpenReport={onReport} />
         <p className="text-xs font-medium text-text-muted">Or search the handbook</p>
         <div className="relative">
           <Search aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-text-muted" />
