@@ -215,24 +215,33 @@ function YourProgress({ onSection }: { onSection: (section: PortalSection) => vo
   );
 }
 
-function ManagerActions({ scheduled }: { scheduled: ShiftRow | null }) {
+/** "Running late": enabled once the manager contact has an id, and while nothing is pending. */
+export function RunningLateButton({ scheduled }: { scheduled: ShiftRow | null }) {
   const { person } = useSession();
   const { contact } = useManagerContact(person?.id);
   const late = useRunningLate();
+  return (
+    <Button
+      variant="secondary"
+      block
+      disabled={!person || !contact?.id || late.isPending}
+      pending={late.isPending}
+      pendingLabel="Notifying…"
+      onClick={() => person && contact && late.mutate({ personId: person.id, personName: person.name, contact, shift: scheduled })}
+    >
+      <Clock className="size-4" aria-hidden="true" /> Running late
+    </Button>
+  );
+}
+
+function ManagerActions({ scheduled }: { scheduled: ShiftRow | null }) {
+  const { person } = useSession();
+  const { contact } = useManagerContact(person?.id);
   const [reporting, setReporting] = useState(false);
   return (
     <Card>
       <div className="flex flex-col gap-2">
-        <Button
-          variant="secondary"
-          block
-          disabled={!person || !contact?.id || late.isPending}
-          pending={late.isPending}
-          pendingLabel="Notifying…"
-          onClick={() => person && contact && late.mutate({ personId: person.id, personName: person.name, contact, shift: scheduled })}
-        >
-          <Clock className="size-4" aria-hidden="true" /> Running late
-        </Button>
+        <RunningLateButton scheduled={scheduled} />
         {contact?.phone ? (
           <a href={`tel:${contact.phone}`} className="inline-flex h-9 w-full items-center justify-center gap-2 rounded-control border border-line-strong bg-surface px-3.5 font-semibold shadow-card hover:bg-sunken">
             <Phone className="size-4" aria-hidden="true" /> Contact manager
