@@ -167,6 +167,21 @@ describe('the driver portal at desk width', () => {
     expect(new URL(page.url()).pathname).toBe('/driver');
   });
 
+  it('leads from an article\'s "Report it" to "Report an Issue", whose tiles open the forms', async () => {
+    await page.goto('/driver/resources');
+    const card = page.getByRole('listitem').filter({ has: page.getByText('Flat tire or tire pressure warning', { exact: true }) });
+    await card.getByRole('button').click();
+    await page.getByRole('dialog', { name: 'Flat tire or tire pressure warning' }).getByRole('button', { name: 'Report it' }).click();
+    await page.getByRole('heading', { name: 'Report an Issue', level: 1 }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/driver');
+    await page.getByRole('button', { name: /^Incident or accident/ }).click();
+    const form = page.getByRole('dialog', { name: 'Report an incident' });
+    await form.getByText('Recorded with your name, vehicle, location and timestamp.').waitFor();
+    await shot(page, '04b-incident-form');
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'hidden' });
+  });
+
   it("shows today's shift with the checklist that comes next, each state opening the phone app", async () => {
     // Today's shift and walkarounds are added to the replies in this page only, so the demo's
     // data, which other browser tests read, stays as it is.
@@ -227,6 +242,8 @@ describe('the driver portal at desk width', () => {
       }
       await small.getByRole('button', { name: 'Open menu' }).click();
       const drawer = small.getByRole('dialog', { name: 'Menu' });
+      await drawer.waitFor();
+      await shot(small, `${name}-menu`);
       await drawer.getByRole('button', { name: 'Time Off & Availability' }).click();
       await drawer.waitFor({ state: 'hidden' });
       await small.getByRole('heading', { name: 'Time Off & Availability', level: 1 }).waitFor();
