@@ -16,10 +16,10 @@ let page: Page;
 let driver: Token;
 let manager: Token;
 
-async function shot(p: Page, name: string) {
+async function shot(p: Page, name: string, fullPage = true) {
   mkdirSync(SHOTS, { recursive: true });
   await p.waitForTimeout(300);
-  await p.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+  await p.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
 
 const nav = (p: Page) => p.getByRole('navigation', { name: 'Sections' });
@@ -243,7 +243,7 @@ describe('the driver portal at desk width', () => {
       await small.getByRole('button', { name: 'Open menu' }).click();
       const drawer = small.getByRole('dialog', { name: 'Menu' });
       await drawer.waitFor();
-      await shot(small, `${name}-menu`);
+      await shot(small, `${name}-menu`, false);
       await drawer.getByRole('button', { name: 'Time Off & Availability' }).click();
       await drawer.waitFor({ state: 'hidden' });
       await small.getByRole('heading', { name: 'Time Off & Availability', level: 1 }).waitFor();
