@@ -93,6 +93,7 @@ export function PortalFrame({ children }: { children: ReactNode }) {
       </nav>
 
       <Drawer open={drawer} onOpenChange={setDrawer} current={current} onSection={choose} />
+      {/* Mounted only while open, so the question box takes the focus and the field starts empty each time. */}
       {search && (
         <SearchDialog
           open

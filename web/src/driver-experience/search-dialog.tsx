@@ -33,7 +33,6 @@ export function SearchDialog({ open, onOpenChange, locationIds, onArticle, onRep
       title="What do you need?"
       description="Ask a question, or search policies, vehicle guides and location procedures."
     >
-      {/* Mounted only while open, so the question box takes the focus each time. */}
       <div className="flex flex-col gap-3">
         <AskPanel locationIds={locationIds} placeholder="Ask anything about your shift" compact autoFocus onOpenArticle={onArticle} onOpenReport={onReport} />
         <p className="text-xs font-medium text-text-muted">Or search the handbook</p>

@@ -5,7 +5,7 @@ import { ClipboardCheck, Images } from 'lucide-react';
 import { useState } from 'react';
 import { openIssuesQuery, type IssueListRow } from '../admin.vehicles/issues/issue-reads.ts';
 import { vehiclesQuery, type VehicleRow } from '../admin.vehicles/vehicle-reads.ts';
-import { inspectionDetailQuery } from '../admin-experience/inspections/inspection-reads.ts';
+import { AREA_COUNT, inspectionDetailQuery } from '../admin-experience/inspections/inspection-reads.ts';
 import { walkaroundPhotos } from '../admin-experience/inspections/walkaround-dialog.tsx';
 import { messageOf } from '../frame/backend/http.ts';
 import { monthDayTime } from '../frame/format.ts';
@@ -22,8 +22,6 @@ import { toastError, toastInfo } from '../ui/toast.tsx';
 import type { Tone } from '../ui/tone.ts';
 import { Card, OpenPhoneApp, PageTitle } from './portal-pieces.tsx';
 import { useDriverDay } from './portal-reads.ts';
-
-const AREA_COUNT = 12;
 
 /** "VW ID. Buzz · 82% · 12,400 mi", leaving out what is missing. */
 export function vehicleLine(v: Pick<VehicleRow, 'type' | 'charge_pct' | 'odometer'>): string {
