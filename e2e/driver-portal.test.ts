@@ -221,6 +221,7 @@ describe('the driver portal at desk width', () => {
     await shot(today, '01c-home-shift-complete');
     await today.getByRole('link', { name: 'Shift complete' }).click();
     await today.waitForURL('**/mobile');
+    await today.unrouteAll({ behavior: 'ignoreErrors' });
     await today.context().close();
   });
 
@@ -247,7 +248,20 @@ describe('the driver portal at desk width', () => {
       await drawer.getByRole('button', { name: 'Time Off & Availability' }).click();
       await drawer.waitFor({ state: 'hidden' });
       await small.getByRole('heading', { name: 'Time Off & Availability', level: 1 }).waitFor();
-      if (width === 390) await shot(small, '17-time-off-390');
+      if (width === 390) {
+        await shot(small, '17-time-off-390');
+        // No section runs wider than a phone's screen.
+        const wide: string[] = [];
+        for (const section of ['My Schedule', 'Vehicle & Checklists', 'Report an Issue', 'Handbook & Playbook', 'Training', 'Announcements / Inbox', 'My Documents', 'Expenses', 'Profile', 'Help & Support']) {
+          await small.getByRole('button', { name: 'Open menu' }).click();
+          await small.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: section, exact: true }).click();
+          await small.getByRole('heading', { name: section, exact: true, level: 1 }).waitFor();
+          await small.waitForLoadState('networkidle');
+          if (await small.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)) wide.push(section);
+        }
+        expect(wide).toEqual([]);
+        await shot(small, '18-profile-390');
+      }
       await small.context().close();
     }
   });

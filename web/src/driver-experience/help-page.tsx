@@ -16,7 +16,7 @@ export function HelpPage({ onSection }: { onSection: (section: PortalSection) =>
   return (
     <div>
       <PageTitle title="Help & Support" line="Reach your manager or the Vemlo support team." />
-      <ul className="grid gap-4 md:grid-cols-3">
+      <ul className="grid grid-cols-1 gap-4 md:grid-cols-3">
         <HelpCard icon={<Phone className="size-5" />} title="Call manager" line={contact?.label || 'No manager on file'}>
           {contact?.phone ? (
             <a href={`tel:${contact.phone}`} className={LINK}>

@@ -40,10 +40,10 @@ export function HomePage({ onSection }: { onSection: (section: PortalSection) =>
           {day.scheduled ? `You're all set for today's shift in ${shiftLocation || 'your location'}.` : 'No shift scheduled for today.'}
         </p>
       </div>
-      <div className="grid items-start gap-5 lg:grid-cols-[minmax(0,1fr)_340px]">
+      <div className="grid grid-cols-1 items-start gap-5 lg:grid-cols-[minmax(0,1fr)_340px]">
         <div className="flex min-w-0 flex-col gap-5">
           <DayPanel day={day} onSection={onSection} />
-          <div className="grid gap-5 md:grid-cols-2">
+          <div className="grid grid-cols-1 gap-5 md:grid-cols-2">
             <UpcomingShifts shifts={day.upcoming} loading={day.shiftsLoading} onSection={onSection} />
             <ImportantAnnouncement onSection={onSection} />
           </div>

@@ -21,7 +21,7 @@ export function ProfilePage() {
   return (
     <div>
       <PageTitle title="Profile" line="Your contact details and authorized locations." />
-      <div className="grid items-start gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
+      <div className="grid grid-cols-1 items-start gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <Card>
           <div className="flex items-center gap-3">
             <Avatar initials={person?.initials} name={person?.name} size="lg" />

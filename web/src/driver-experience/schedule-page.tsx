@@ -24,7 +24,7 @@ export function SchedulePage() {
   return (
     <div>
       <PageTitle title="My Schedule" line="Your upcoming shifts and open shifts you can pick up." />
-      <div className="grid items-start gap-5 lg:grid-cols-2">
+      <div className="grid grid-cols-1 items-start gap-5 lg:grid-cols-2">
         <Card title="Upcoming shifts" labelledBy="schedule-upcoming">
           {mine.isLoading ? (
             <LoadingLine>Loading...</LoadingLine>
@@ -61,7 +61,7 @@ export function SchedulePage() {
         }
       >
         {details && (
-          <dl className="grid grid-cols-[6rem_1fr] gap-y-2">
+          <dl className="grid grid-cols-[6rem_minmax(0,1fr)] gap-y-2">
             <dt className="text-text-muted">Hours</dt>
             <dd className="tabular-nums">{timeRange(details.starts_at, details.ends_at)}</dd>
             <dt className="text-text-muted">Vehicle</dt>

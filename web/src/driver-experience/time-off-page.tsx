@@ -13,7 +13,7 @@ export function TimeOffPage() {
   return (
     <div>
       <PageTitle title="Time Off & Availability" line="Set the days you can work and request time off." />
-      <div className="grid items-start gap-5 lg:grid-cols-2">
+      <div className="grid grid-cols-1 items-start gap-5 lg:grid-cols-2">
         <Card title="Weekly availability" labelledBy="weekly-availability">
           <p className="mb-3 text-text-muted">
             Week of {monthDay(week)}

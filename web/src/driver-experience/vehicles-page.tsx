@@ -47,14 +47,14 @@ export function VehiclesPage() {
   return (
     <div>
       <PageTitle title="Vehicle & Checklists" line="Your assigned vehicle and recent walkarounds." />
-      <div className="grid items-start gap-5 lg:grid-cols-[minmax(0,1fr)_400px]">
+      <div className="grid grid-cols-1 items-start gap-5 lg:grid-cols-[minmax(0,1fr)_400px]">
         <section aria-label="Vehicles">
           {loading ? (
             <LoadingLine>Loading vehicles…</LoadingLine>
           ) : mine.length === 0 ? (
             <EmptyLine>No vehicles assigned to your locations yet.</EmptyLine>
           ) : (
-            <ul className="grid gap-3 md:grid-cols-2">
+            <ul className="grid grid-cols-1 gap-3 md:grid-cols-2">
               {mine.map((v) => (
                 <VehicleCard key={v.id} vehicle={v} issues={(issues.data ?? []).filter((i) => i.vehicle_id === v.id)} mine={v.assigned_driver_id === person?.id} />
               ))}
