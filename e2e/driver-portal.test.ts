@@ -258,9 +258,10 @@ describe('the driver portal at desk width', () => {
           await small.getByRole('heading', { name: section, exact: true, level: 1 }).waitFor();
           await small.waitForLoadState('networkidle');
           if (await small.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)) wide.push(section);
+          if (section === 'Vehicle & Checklists') await shot(small, '18-vehicles-390');
         }
         expect(wide).toEqual([]);
-        await shot(small, '18-profile-390');
+        await shot(small, '19-help-390');
       }
       await small.context().close();
     }

@@ -76,7 +76,7 @@ function VehicleCard({ vehicle, issues, mine }: { vehicle: VehicleRow; issues: I
           <p className="text-base font-semibold">{vehicle.code}</p>
           <p className="text-text-muted tabular-nums">{vehicleLine(vehicle)}</p>
         </div>
-        <Badge tone={badge.tone}>{badge.label}</Badge>
+        <Badge tone={badge.tone} className="shrink-0">{badge.label}</Badge>
       </div>
       {issues.length > 0 && (
         <ul className="flex flex-col gap-1 rounded-control bg-sunken px-3 py-2">
