@@ -218,7 +218,13 @@ describe('notifications', () => {
       ['a driver, another driver', TEXTS, NO_CONSENT, 'shift_changed', false],
       ['a driver, a manager of another location', SOL, MANAGER, 'shift_changed', false],
     ])('%s', async (_case, callerId, personId, type, allowed) => {
-      const work = notify(callerId, personId, type);
+      // A driver's only message is its running-late one, in that message's own form.
+      const work = callerId === TEXTS || callerId === SOL
+        ? as<{ n: number }>(callerId, 'select enqueue_notification($1, $2, $3, $4, null, $5) as n', [
+            personId, type, `${callerId === TEXTS ? 'Tess Texts' : 'Sol South'} is running late`,
+            'No shift on the schedule for today.', `late:${callerId}:${new Date().toISOString().slice(0, 10)}`,
+          ]).then(([row]) => row.n)
+        : notify(callerId, personId, type);
       if (allowed) expect(await work).toBeGreaterThan(0);
       else expect(await refusal(work)).toMatchObject({ code: '42501' });
     });

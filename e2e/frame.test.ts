@@ -11,8 +11,8 @@ function signedInMark(page: Page, surface: string) {
   // The phone app asks for the location, or goes straight to the day when another test has
   // already recorded this person's pre-shift walkaround today.
   if (surface === '/mobile') return page.getByRole('button', { name: 'Continue' }).or(page.getByRole('navigation', { name: 'Tabs' }));
-  if (surface === '/') return page.getByRole('button', { name: /^Account menu/ });
-  return page.getByText('Sign out').first();
+  // The console and the driver portal both carry the avatar menu in their top bar.
+  return page.getByRole('button', { name: /^Account menu/ });
 }
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -39,7 +39,7 @@ describe('where each role lands', () => {
   it('sends a driver from the console to the portal without a way back', async () => {
     const page = await openPage(browser, { path: '/driver' });
     await signIn(page, demoEmail('driver2'), '/driver');
-    await page.getByText('Sign out').first().waitFor();
+    await page.getByRole('button', { name: /^Account menu/ }).waitFor();
     await page.goto('/');
     await page.waitForURL((url) => url.pathname === '/driver');
     await page.goBack();
@@ -87,14 +87,14 @@ describe('the sign-in screen', () => {
     await page.getByLabel('Confirm password').fill('a-new-staff-password');
     await submit.click();
     await page.waitForURL((url) => url.pathname === '/driver');
-    await page.getByText('Sign out').first().waitFor();
+    await page.getByRole('button', { name: /^Account menu/ }).waitFor();
 
     // The link was single-use, and the new password is the one that signs in now.
     const again = await openPage(browser);
     await again.goto(link!);
     await again.getByText(/invalid or has expired/).waitFor();
     await signIn(again, email, '/driver', 'a-new-staff-password');
-    await again.getByText('Sign out').first().waitFor();
+    await again.getByRole('button', { name: /^Account menu/ }).waitFor();
     await page.context().close();
     await again.context().close();
   });

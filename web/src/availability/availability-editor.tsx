@@ -52,7 +52,7 @@ export function AvailabilityEditor({ personId, weekStart, variant }: { personId:
           );
         })}
       </div>
-      <Button size={phone ? 'lg' : 'md'} block={phone} disabled={!personId} pending={save.isPending} pendingLabel="Saving…" onClick={() => save.mutate()}>
+      <Button size={phone ? 'lg' : 'md'} block={phone} className={phone ? undefined : 'self-start'} disabled={!personId} pending={save.isPending} pendingLabel="Saving…" onClick={() => save.mutate()}>
         Save availability
       </Button>
     </div>

@@ -127,7 +127,7 @@ export function ReportAnIssue() {
   };
   return (
     <section>
-      <h2 className="text-lg font-semibold">Report an Issue</h2>
+      <h1 className="text-lg font-semibold">Report an Issue</h1>
       <p className="mt-0.5 text-text-muted">Everything you submit is recorded with vehicle, location and timestamp.</p>
       <div className="mt-4 grid grid-cols-1 gap-3 sm:grid-cols-2">
         <ReportTile icon={<Wrench className="size-5" />} title="Vehicle issue" line="Damage, warning lights, charge problems or cleanliness." onClick={() => choose('issue')} />

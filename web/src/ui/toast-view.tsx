@@ -18,10 +18,13 @@ const GAP_PX = 8;
 const SWIPE_PX = 40;
 const TAP_PX = 8;
 
+/** The console's and the portal's toasts sit top right, under their bars; the phone's under its header. */
+export type ToastPlacement = 'console' | 'portal' | 'phone';
+
 const ICONS = { success: CheckCircle2, error: AlertCircle, info: Info } as const;
 const ICON_TONES = { success: 'text-success', error: 'text-alert', info: 'text-primary' } as const;
 
-export function ToastView({ placement }: { placement: 'console' | 'phone' }) {
+export function ToastView({ placement }: { placement: ToastPlacement }) {
   const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
   const phone = placement === 'phone';
   const top = usePhoneTop(phone && toasts.length > 0);
@@ -35,6 +38,8 @@ export function ToastView({ placement }: { placement: 'console' | 'phone' }) {
         'pointer-events-none fixed flex flex-col gap-2',
         LAYER.toast,
         phone ? 'inset-x-0 mx-auto w-full max-w-md px-3' : 'top-[68px] right-5 w-[min(360px,calc(100vw-2.5rem))]',
+        // The driver portal's section bar sits under its top bar on wide screens.
+        placement === 'portal' && 'xl:top-[112px]',
       )}
     >
       {toasts.map((toast) => (

@@ -3,7 +3,7 @@
 // under it. Writes report through toastError / toastSuccess only.
 import { messageOf } from '../frame/backend/http.ts';
 import { showToast } from './toast-store.ts';
-import { ToastView } from './toast-view.tsx';
+import { ToastView, type ToastPlacement } from './toast-view.tsx';
 
 type Part = string | number | null | undefined | false;
 
@@ -28,6 +28,6 @@ export function toastInfo(title: string, description?: string): void {
 }
 
 /** The toast host of a surface; mount one per surface. */
-export function Toaster({ placement }: { placement: 'console' | 'phone' }) {
+export function Toaster({ placement }: { placement: ToastPlacement }) {
   return <ToastView placement={placement} />;
 }

@@ -38,13 +38,13 @@ describe('routes', () => {
       const { router, history } = openApp(path, 'driver');
       await waitFor(() => expect(router.state.location.pathname).toBe('/driver'));
       expect(history.length).toBe(1);
-      expect(await screen.findByText('Signed in as Ana Lee.')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Account menu: Ana Lee' })).toBeTruthy();
     },
   );
 
   it('Back after a redirect inside the app returns to the page before, not to the console route', async () => {
     const { router, history } = openApp('/driver/resources', 'driver');
-    expect(await screen.findByRole('heading', { name: 'Handbook' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Handbook & Playbook' })).toBeTruthy();
     await router.navigate({ to: '/admin/$module', params: { module: 'vehicles' } });
     await waitFor(() => expect(router.state.location.pathname).toBe('/driver'));
     history.back();
@@ -70,7 +70,7 @@ describe('routes', () => {
     ['manager', '/driver/resources'],
   ])('a %s may open the driver portal at %s', async (role, path) => {
     const { router } = openApp(path, role);
-    expect(await screen.findByText('Signed in as Ana Lee.')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Account menu: Ana Lee' })).toBeTruthy();
     expect(router.state.location.pathname).toBe(path);
   });
 

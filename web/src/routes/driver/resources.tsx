@@ -1,6 +1,6 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { DriverPage } from '../../driver-experience/driver-page.tsx';
+import { ResourcesPage } from '../../driver-experience/resources-page.tsx';
 
 export const Route = createFileRoute('/driver/resources')({
-  component: () => <DriverPage title="Handbook" />,
+  component: ResourcesPage,
 });
