@@ -50,7 +50,7 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
     const shown = (await header.getByText(String(health.score), { exact: true }).count()) > 0 && (await header.getByText(health.band, { exact: true }).count()) > 0;
     if (!shown) await page.reload();
     return shown;
-  }, { timeout: 30_000, intervals: [2_000] }).toBe(true);
+  }, { timeout: 30_000, interval: 2_000 }).toBe(true);
 
   for (const tab of TABS) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
