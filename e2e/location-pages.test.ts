@@ -80,7 +80,8 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
   await policy.getByText(/Task queued on \d+ channels? for Marcus Bell/).waitFor();
   const reminders = await api<{ type: string }[]>(driver, 'GET', `/rest/v1/notifications?select=type&channel=eq.in_app&type=eq.ack_reminder`);
   expect(reminders.length).toBeGreaterThan(0);
-  await feed.getByRole('listitem', { name: 'Liam Novak is waiting for a reply' }).getByRole('button', { name: 'Reply' }).click();
+  // The recruiting tests answer some applicants meanwhile: any one still waiting will do.
+  await feed.getByRole('listitem', { name: / is waiting for a reply$/ }).first().getByRole('button', { name: 'Reply' }).click();
   await page.waitForURL(/\/admin\/applicants\/[0-9a-f-]{36}$/);
   await page.goBack();
   await page.getByRole('tab', { name: 'Overview', exact: true }).waitFor();
