@@ -20,6 +20,27 @@ import { NOT_STARTED, useTodayShift } from './today-shift.ts';
 import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
 import { newId } from './walkaround/new-id.ts';
 import { useQueryClient } from '@tanstack/react-query';
+import { keepReads } from '../frame/query/kept-reads.ts';
+import { loadOutbox } from './outbox/outbox-status.ts';
+
+/** The reads of the driver's day kept on the phone, most needed first. */
+export const PHONE_KEPT_READS = [
+  'today-shift',
+  'my-locations',
+  'vehicles',
+  'open-issues',
+  'my-shifts',
+  'my-inspections',
+  'announcements',
+  'announcement-reads',
+  'acknowledgements',
+  'my-ack-receipts',
+  'availability',
+  'availability-pattern',
+  'open-shifts',
+  'time-off',
+  'my-expenses',
+] as const;
 
 export type { MobileScreen } from './flow.ts';
 
@@ -76,6 +97,20 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
     void Promise.all([import('./expense/send-expense.ts'), import('./expense/kept-expenses.ts')])
       .then(([send, kept]) => send.resumeKeptExpenses(personId, client, kept.expenseKeeper()))
       .catch(() => undefined);
+  }, [personId, client]);
+
+  // The day as read is kept on the phone for opening without signal, and the outbox sends what
+  // was recorded without it; the outbox's code loads after the first screen.
+  useEffect(() => {
+    if (!personId) return;
+    const stop = keepReads(client, personId, PHONE_KEPT_READS);
+    void loadOutbox()
+      .then((outbox) => outbox.startOutbox(client, personId))
+      .catch(() => undefined);
+    return () => {
+      stop();
+      void loadOutbox().then((outbox) => outbox.stopOutbox(), () => undefined);
+    };
   }, [personId, client]);
 
   const chosenLocation = useChosenLocation();
