@@ -132,6 +132,7 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
     },
     invalidate: ['issues', 'open-issues', 'vehicles'],
     errorTitle: 'Not submitted',
+    keepsOffline: true,
     success: (outcome, input) =>
       outcome === 'queued'
         ? null

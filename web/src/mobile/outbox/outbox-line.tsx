@@ -49,7 +49,7 @@ export default function OutboxLine({ personId }: { personId: string }) {
           )}
           <div className="min-w-0 flex-1">
             <p className="font-semibold text-white">{sending ? sendingLine(sending.position, sending.total, sending.fraction) : waitingLine(waiting)}</p>
-            <p className="truncate text-ink-text">{sending ? sending.label : WAITS_FOR}</p>
+            <p className="text-ink-text">{sending ? sending.label : WAITS_FOR}</p>
             {sending && sending.fraction !== null && (
               <div className="mt-1.5 h-1 rounded-full bg-ink-line" aria-hidden="true">
                 <div className="h-full rounded-full bg-primary transition-[width] duration-300" style={{ width: `${Math.round(sending.fraction * 100)}%` }} />

@@ -20,7 +20,7 @@ import { failureOf, isConnectionFailure, serviceBackend, submitProblem, submitWa
 
 export const SUBMIT_INVALIDATES = ['inspections', 'my-inspections', 'today-shift', 'vehicles', 'vehicle-stats', 'vehicle-photos', 'decision-feed', 'company-health', 'location-health'] as const;
 
-export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' } | { stage: 'waiting' };
+export type SubmitStage = { stage: 'idle' } | { stage: 'uploading'; progress: UploadProgress } | { stage: 'sending' };
 
 export const WAITING_TEXT = 'No signal. It will send by itself when the connection returns.';
 
@@ -124,7 +124,7 @@ export function useSubmitWalkaround(context: SubmitContext) {
     },
     onSuccess: (outcome) => {
       setStage({ stage: 'idle' });
-      if ('queued' in outcome) toastInfo(WAITING_TITLE, queuedLine(walkaroundLabel(outcome.walkaround.type)));
+      if ('queued' in outcome) toastInfo(WAITING_TITLE, queuedLine(`${walkaroundLabel(outcome.walkaround.type)} walkaround`));
       ctx.current.dispatch({ type: 'submitted' });
     },
     onError: (error, walkaround) => {
@@ -151,7 +151,6 @@ export function useSubmitWalkaround(context: SubmitContext) {
 
 /** The submit button's pending text. */
 export function pendingLabel(stage: SubmitStage): string {
-  if (stage.stage === 'waiting') return 'Waiting for signal…';
   if (stage.stage === 'uploading') {
     const { done, total, fraction } = stage.progress;
     return `Uploading ${Math.min(done + 1, total)} of ${total}… ${Math.round(fraction * 100)}%`;
