@@ -33,6 +33,8 @@ export function restoreKeptReads(client: QueryClient, personId: string, now = Da
   }
   const queries = kept.state.queries.filter((q) => now - q.state.dataUpdatedAt <= KEPT_READS_MAX_AGE_MS);
   hydrate(client, { mutations: [], queries });
+  // Shown at once, but asked again by the first screen that uses them, however recent they are.
+  for (const q of queries) void client.invalidateQueries({ queryKey: q.queryKey, exact: true, refetchType: 'none' });
   return true;
 }
 
