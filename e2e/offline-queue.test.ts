@@ -124,6 +124,10 @@ describe('the phone without signal', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
     await page.getByRole('button', { name: 'Start Pre-Shift' }).waitFor();
+    // The outbox's code is precached with the other chunks loaded after the first screen.
+    const cached = await page.evaluate(async () => (await (await caches.open((await caches.keys())[0])).keys()).map((r) => new URL(r.url).pathname));
+    expect(cached.some((p) => /^\/assets\/outbox-.+\.js$/.test(p))).toBe(true);
+    expect(cached.some((p) => /^\/assets\/outbox-line-.+\.js$/.test(p))).toBe(true);
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vemlo.keptReads') ?? '{"state":{"queries":[]}}').state.queries.map((q: { queryKey: string[] }) => q.queryKey[0])), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(['today-shift', 'my-locations', 'vehicles', 'my-shifts']));
