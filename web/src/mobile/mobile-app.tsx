@@ -21,7 +21,8 @@ import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaro
 import { newId } from './walkaround/new-id.ts';
 import { useQueryClient } from '@tanstack/react-query';
 import { keepReads } from '../frame/query/kept-reads.ts';
-import { loadOutbox } from './outbox/outbox-status.ts';
+import { loadOutbox, useOutboxStatus } from './outbox/outbox-status.ts';
+import { withQueuedWalkarounds } from './outbox/queued-day.ts';
 
 /** The reads of the driver's day kept on the phone, most needed first. */
 export const PHONE_KEPT_READS = [
@@ -115,7 +116,9 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
 
   const chosenLocation = useChosenLocation();
   const todayRead = useTodayShift(personId);
-  const today = todayRead.data ?? NOT_STARTED;
+  // A walkaround waiting on the phone already moves the day on.
+  const outbox = useOutboxStatus(personId);
+  const today = withQueuedWalkarounds(todayRead.data ?? NOT_STARTED, outbox.items.map((i) => i.walkaround));
   const locations = useMyLocations(personId);
 
   const effectiveLocation = today.locationId ?? chosenLocation;

@@ -2,13 +2,17 @@
 // and which the service refused. The outbox itself loads after the first screen; this file is
 // all the first screen carries of it.
 import { useEffect, useState } from 'react';
+import type { WalkaroundType } from '../../frame/records/types.ts';
 import type { OutboxItem } from './outbox-store.ts';
 
 export type OutboxSending = { position: number; total: number; label: string; fraction: number | null };
 
+/** What a waiting walkaround already means for the driver's day. */
+export type QueuedWalkaroundMark = { type: WalkaroundType; vehicleId: string; vehicleCode: string; locationId: string; at: number };
+
 export type OutboxStatus = {
   /** Items not yet landed, refused ones included. */
-  items: readonly Pick<OutboxItem, 'id' | 'kind' | 'label' | 'failure'>[];
+  items: readonly (Pick<OutboxItem, 'id' | 'kind' | 'label' | 'failure'> & { walkaround?: QueuedWalkaroundMark })[];
   sending: OutboxSending | null;
   /** When the last item landed and none was left (for the short "All sent" line). */
   allSentAt: number | null;

@@ -6,7 +6,7 @@ import type { Connectivity } from '../walkaround/send-when-online.ts';
 import { configureOutbox, enqueue, retryRefused, stopOutbox, watchOutbox } from './outbox.ts';
 import type { OutboxStatus } from './outbox-status.ts';
 import { memoryOutboxStore } from './outbox-store.ts';
-import { queuedDay } from './queued-day.ts';
+import { queuedDay, withQueuedWalkarounds } from './queued-day.ts';
 import type { Sender } from './senders.ts';
 
 function signal(online: boolean) {
@@ -85,5 +85,11 @@ describe('the day while a walkaround waits', () => {
 
   it('is not completed by a post-shift walkaround before any pre-shift one', () => {
     expect(queuedDay(NOT_STARTED, 'post_shift', at, now)).toEqual(NOT_STARTED);
+  });
+
+  it('stays moved on while the service’s read does not have the waiting walkaround yet', () => {
+    const mark = { type: 'pre_shift' as const, ...at, at: now.getTime() };
+    expect(withQueuedWalkarounds(NOT_STARTED, [undefined, mark])).toMatchObject({ state: 'on', vehicleId: 'v1', times: { pre: '7:10 AM' } });
+    expect(withQueuedWalkarounds(NOT_STARTED, [undefined])).toEqual(NOT_STARTED);
   });
 });

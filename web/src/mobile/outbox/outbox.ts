@@ -9,9 +9,9 @@ import { invalidateGroups } from '../../frame/query/use-write.ts';
 import { toastError, toastSuccess } from '../../ui/toast.tsx';
 import { browserConnectivity, type Connectivity } from '../walkaround/send-when-online.ts';
 import { isConnectionFailure } from '../walkaround/submit.ts';
-import { EMPTY_OUTBOX, type OutboxStatus } from './outbox-status.ts';
+import { EMPTY_OUTBOX, type OutboxStatus, type QueuedWalkaroundMark } from './outbox-status.ts';
 import { defaultOutboxStore, type OutboxItem, type OutboxKind, type OutboxStore } from './outbox-store.ts';
-import { SENDERS, type Sender } from './senders.ts';
+import { SENDERS, type QueuedWalkaround, type Sender } from './senders.ts';
 
 /** How often a waiting outbox looks again, in case the phone's online event never comes. */
 const RECHECK_MS = 10_000;
@@ -30,8 +30,15 @@ const listeners = new Map<string, Set<(status: OutboxStatus) => void>>();
 let store: OutboxStore | null = null;
 const outboxStore = () => (store ??= defaultOutboxStore());
 
+function markOf(item: OutboxItem): QueuedWalkaroundMark | undefined {
+  if (item.kind !== 'walkaround') return undefined;
+  const { walkaround, vehicleId, vehicleCode, locationId } = item.payload as QueuedWalkaround;
+  return { type: walkaround.type, vehicleId, vehicleCode, locationId, at: item.createdAt };
+}
+
 function publish(r: Runner, patch: Partial<OutboxStatus> = {}) {
-  r.status = { ...r.status, ...patch, items: r.items.map(({ id, kind, label, failure }) => ({ id, kind, label, failure })) };
+  const items = r.items.map((item) => ({ id: item.id, kind: item.kind, label: item.label, failure: item.failure, walkaround: markOf(item) }));
+  r.status = { ...r.status, ...patch, items };
   for (const listener of listeners.get(r.personId) ?? []) listener(r.status);
 }
 
