@@ -156,6 +156,8 @@ describe('the phone without signal', () => {
     await page.reload();
     await page.getByText('Waiting to send: 2').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Enter Shift Mode' }).waitFor();
+    await page.getByText('Venholt', { exact: true }).first().waitFor();
+    expect(await page.getByRole('button', { name: /^Announcements/ }).isDisabled()).toBe(false);
     await shot('waiting-after-reload');
     expect(await walkarounds('pre_shift')).toEqual([]);
     expect(await issues('Left mirror loose')).toEqual([]);

@@ -23,6 +23,14 @@ describe('the reads kept on the phone', () => {
     expect(keptState(client, NAMES).queries.map((q) => q.queryKey[0])).toEqual(['today-shift', 'vehicles']);
   });
 
+  it('keeps what a read last held when its refetch failed without signal', async () => {
+    const client = clientWith([[['today-shift', 'p1'], { state: 'on' }]]);
+    await client.fetchQuery({ queryKey: ['today-shift', 'p1'], queryFn: () => Promise.reject(new Error('offline')), retry: false, staleTime: 0 }).catch(() => undefined);
+    expect(client.getQueryState(['today-shift', 'p1'])?.status).toBe('error');
+    const [kept] = keptState(client, NAMES).queries;
+    expect(kept.state).toMatchObject({ status: 'success', error: null, data: { state: 'on' } });
+  });
+
   it('stays within its bound, dropping the least needed', () => {
     const big = 'x'.repeat(KEPT_READS_MAX_CHARS);
     const client = clientWith([[['vehicles', 'l1'], big], [['today-shift', 'p1'], { state: 'on' }]]);
