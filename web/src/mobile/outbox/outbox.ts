@@ -72,7 +72,8 @@ export function startOutbox(client: QueryClient, personId: string): void {
     .list(personId)
     .then((items) => {
       if (runner !== r) return;
-      r.items = items;
+      // An item put while the list was read is kept too.
+      r.items = [...items, ...r.items.filter((i) => !items.some((stored) => stored.id === i.id))];
       publish(r);
       kick();
     })
