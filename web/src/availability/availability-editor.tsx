@@ -1,7 +1,8 @@
 // The seven day buttons of a week's availability and its Save button, for the phone's Schedule
 // tab and the portal. The selection starts as the effective days and follows a change of week.
 import { useEffect, useState } from 'react';
-import { useWrite } from '../frame/query/use-write.ts';
+import { useQueryClient } from '@tanstack/react-query';
+import { invalidateGroups, useWrite } from '../frame/query/use-write.ts';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { LoadingLine } from '../ui/status-lines.tsx';
@@ -27,6 +28,7 @@ export function AvailabilityEditor({ personId, weekStart, variant, keep }: Avail
   // A new week, or the rows arriving, start the selection again from what is stored.
   useEffect(() => setSelected(null), [weekStart, effective.source, effective.days.join(',')]);
   const days = selected ?? effective.days;
+  const client = useQueryClient();
   const save = useWrite<void, 'saved' | 'kept'>({
     run: async () => {
       const kept = async () => (await keep!(weekRows(personId ?? '', weekStart, days)), 'kept' as const);
@@ -39,9 +41,10 @@ export function AvailabilityEditor({ personId, weekStart, variant, keep }: Avail
         throw error;
       }
     },
-    invalidate: AVAILABILITY_INVALIDATES,
     errorTitle: 'Could not save',
     keepsOffline: Boolean(keep),
+    // A week kept on the device is shown as saved; reading it again now would only fail.
+    onSuccess: (outcome) => outcome === 'saved' && void invalidateGroups(client, AVAILABILITY_INVALIDATES),
     success: (outcome) =>
       outcome === 'kept'
         ? null
