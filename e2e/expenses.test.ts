@@ -17,7 +17,6 @@ const DRIVER = 'driver@vemlo.example';
 const MANAGER = 'manager@vemlo.example';
 const ADMIN = 'admin@vemlo.example';
 const CODE = `EXP-${Date.now().toString(36).toUpperCase()}`;
-const NO_SIGNAL = 'No signal. It will send by itself when the connection returns.';
 const receipt = (file: string) => readFileSync(join(process.cwd(), 'bench', 'receipts', file));
 
 let own: ServiceProcess;
@@ -116,13 +115,12 @@ describe('an expense from the phone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
   });
 
-  it('waits without signal and sends the expense once when the connection returns', { timeout: 120_000 }, async () => {
+  it('keeps the expense on the phone without signal and sends it once when the connection returns', { timeout: 120_000 }, async () => {
     const toReview = await fillExpense('tolls-rotated.jpg', '$7.50');
     await toReview();
     await phone.setOffline(true);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText(NO_SIGNAL).waitFor({ timeout: 5000 });
-    await page.getByRole('button', { name: 'Waiting for signal…' }).waitFor();
+    await page.getByText('Waiting to send: 1').waitFor({ timeout: 5000 });
     await screenshot(page, 'expense-waiting');
     await page.waitForTimeout(1500);
     expect(await expensesOfVehicle()).toHaveLength(1);
@@ -134,13 +132,15 @@ describe('an expense from the phone', () => {
     expect(stored).toHaveLength(2);
     expect(new Set(stored.map((e) => e.receipt_path)).size).toBe(2);
     // Nothing is left on the phone to send again.
-    expect(await page.evaluate(() => new Promise<number>((resolve) => {
-      const open = indexedDB.open('vemlo-expenses', 1);
+    const left = (db: string, store: string) => page.evaluate(([db, store]) => new Promise<number>((resolve) => {
+      const open = indexedDB.open(db, 1);
       open.onsuccess = () => {
-        const all = open.result.transaction('expenses', 'readonly').objectStore('expenses').count();
+        const all = open.result.transaction(store, 'readonly').objectStore(store).count();
         all.onsuccess = () => resolve(all.result);
       };
-    }))).toBe(0);
+    }), [db, store] as const);
+    expect(await left('vemlo-expenses', 'expenses')).toBe(0);
+    expect(await left('vemlo-outbox', 'items')).toBe(0);
   });
 });
 

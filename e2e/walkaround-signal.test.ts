@@ -1,6 +1,7 @@
 // The walkaround where things go wrong, on a phone-sized page: today's scheduled vehicle comes
 // chosen and another choice is noted; an absurd odometer reading is refused on its own screen;
-// a submit without signal says so at once and sends itself, once, when the connection returns;
+// a submit without signal goes to the phone's outbox at once and sends itself, once, when the
+// connection returns;
 // and a refusal of the service is told apart from a lost connection.
 //
 // It submits walkarounds for the demo driver, whose day the other browser tests also play, so
@@ -17,7 +18,6 @@ const ADMIN = 'admin@vemlo.example';
 const stamp = Date.now().toString(36).toUpperCase();
 const SCHEDULED = `SIG-${stamp}`;
 const OTHER = `SIO-${stamp}`;
-const NO_SIGNAL = 'No signal. It will send by itself when the connection returns.';
 const RANGE = 'Enter the odometer reading as a whole number between 0 and 2,000,000.';
 
 let own: ServiceProcess;
@@ -153,14 +153,14 @@ describe('the walkaround without signal', () => {
     await captureAreas();
   });
 
-  it('says at once that there is no signal, and sends the walkaround once when the connection returns', { timeout: 90_000 }, async () => {
+  it('keeps the walkaround on the phone at once without signal, and sends it once when the connection returns', { timeout: 90_000 }, async () => {
     await tapToSign();
     await context.setOffline(true);
     const clicked = Date.now();
     await page.getByRole('button', { name: 'Submit pre-shift' }).click();
-    await page.getByText(NO_SIGNAL).waitFor({ timeout: 2000 });
-    expect(Date.now() - clicked).toBeLessThan(2000);
-    await page.getByRole('button', { name: 'Waiting for signal…' }).waitFor();
+    await page.getByText('Waiting to send: 1').waitFor({ timeout: 5000 });
+    expect(Date.now() - clicked).toBeLessThan(5000);
+    await page.getByRole('heading', { name: 'You’re in service' }).waitFor();
     await screenshot(page, 'signal-waiting');
     await page.waitForTimeout(1500);
     expect(await walkarounds('pre_shift')).toEqual([]);

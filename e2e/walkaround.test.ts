@@ -1,7 +1,7 @@
 // The phone app's walkaround, played through the browser on a phone-sized page: sign-in,
 // vehicle choice past a held vehicle, the odometer, twelve photos with one flagged area, the
-// review with a drawn signature and the submit; then a submit lost to the network, kept on
-// the phone across a reload and sent again.
+// review with a drawn signature and the submit; then a submit lost to the network, kept in the
+// phone's outbox across a reload and sent by itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -220,13 +220,13 @@ describe('the walkaround on the phone', () => {
     await page.getByRole('button', { name: 'Submit post-shift' }).click();
     await page.getByRole('button', { name: /^Uploading \d+ of 12…/ }).waitFor();
     await screenshot(page, 'walkaround-uploading');
-    await page.getByText('Post-shift not submitted').waitFor({ timeout: 30_000 });
-    await page.getByText('Could not reach the server. Check your connection.').waitFor();
-    await page.getByText('Not sent yet. This walkaround is kept on this phone').waitFor();
+    // Lost on the way: the walkaround waits in the phone's outbox and the day goes on.
+    await page.getByText('Waiting to send: 1').waitFor({ timeout: 30_000 });
+    await page.getByText('Post-shift complete').waitFor();
     await screenshot(page, 'walkaround-not-submitted');
     expect(await walkaroundsOf('post_shift')).toEqual([]);
 
-    // A reload brings the walkaround back on its review; the photos are already stored.
+    // After a reload it is still on the phone and sends itself; the photos are already stored.
     await page.unrouteAll();
     await page.waitForTimeout(600);
     const uploads: string[] = [];
@@ -234,12 +234,6 @@ describe('the walkaround on the phone', () => {
       if (r.method() === 'POST' && r.url().includes('/storage/v1/object/inspections/')) uploads.push(r.url());
     });
     await page.reload();
-    await page.getByRole('heading', { name: 'Walkaround complete' }).waitFor();
-    await page.getByText('12 of 12 photos captured').waitFor();
-    await page.getByText('Not sent yet. This walkaround is kept on this phone').waitFor();
-    await screenshot(page, 'walkaround-resumed');
-    await sign(page);
-    await page.getByRole('button', { name: 'Submit post-shift' }).click();
     await page.getByText('Post-shift submitted').waitFor({ timeout: 30_000 });
     expect(uploads).toEqual([]);
 

@@ -41,10 +41,16 @@ export function useEffectiveDays(personId: string | null | undefined, weekStart:
   return { ...effectiveDays(saved.data ?? [], pattern.data ?? []), loading: saved.isLoading || pattern.isLoading };
 }
 
-/** Writes all seven days of the week, the selected ones available. */
+export type WeekRow = { person_id: string; week_start: string; day_index: number; available: boolean };
+
+/** The seven rows of the week, the selected days available. */
+export function weekRows(personId: string, weekStart: string, days: readonly number[]): WeekRow[] {
+  return WEEKDAY_LABELS.map((_, day) => ({ person_id: personId, week_start: weekStart, day_index: day, available: days.includes(day) }));
+}
+
+/** Writes all seven days of the week; saving the same week again leaves seven rows. */
 export async function saveWeek(personId: string, weekStart: string, days: readonly number[]): Promise<void> {
-  const rows = WEEKDAY_LABELS.map((_, day) => ({ person_id: personId, week_start: weekStart, day_index: day, available: days.includes(day) }));
-  await from('availability').upsert(rows, { onConflict: 'person_id,week_start,day_index' });
+  await from('availability').upsert(weekRows(personId, weekStart, days), { onConflict: 'person_id,week_start,day_index' });
 }
 
 export const AVAILABILITY_INVALIDATES = ['availability', 'schedule-conflicts'] as const;

@@ -1,6 +1,6 @@
 // The header of the app's tabs: the wordmark (with the pulsing LIVE badge in shift mode), the
-// announcements bell and the driver's initials, and under it the search bar that leads to the
-// Resources tab. The bell opens the announcements as a bottom sheet; its dot shows while some
+// announcements bell and the driver's initials, under it the outbox's line while records wait on
+// the phone, and the search bar that leads to the Resources tab. The bell opens the announcements as a bottom sheet; its dot shows while some
 // announcement is unread, and opening the sheet reads them.
 import { Bell, Search } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
@@ -11,6 +11,8 @@ import { retrying } from './screen-loading.tsx';
 
 export const loadAnnouncementsSheet = retrying(() => import('./announcements-sheet.tsx'));
 const AnnouncementsSheet = lazy(loadAnnouncementsSheet);
+// Says nothing until the outbox's code has loaded, so it loads with it, after the first screen.
+const OutboxLine = lazy(retrying(() => import('./outbox/outbox-line.tsx')));
 
 export function LiveBadge() {
   return (
@@ -31,9 +33,11 @@ export type AppHeaderProps = {
   live?: boolean;
   /** Shows the search bar; pressing it opens the Resources tab. */
   onSearch?: () => void;
+  /** The person whose outbox the header tells of. */
+  personId?: string;
 };
 
-export function AppHeader({ name, initials, announcements, unread = [], onRead, live = false, onSearch }: AppHeaderProps) {
+export function AppHeader({ name, initials, announcements, unread = [], onRead, live = false, onSearch, personId }: AppHeaderProps) {
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   const any = announcements.length > 0;
@@ -63,6 +67,11 @@ export function AppHeader({ name, initials, announcements, unread = [], onRead, 
           <Avatar initials={initials} name={name} />
         </div>
       </div>
+      {personId && (
+        <Suspense fallback={null}>
+          <OutboxLine personId={personId} />
+        </Suspense>
+      )}
       {onSearch && (
         <button
           type="button"

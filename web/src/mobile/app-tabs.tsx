@@ -126,6 +126,7 @@ export function AppTabs(props: AppTabsProps) {
         <AppHeader
           name={person.name}
           initials={person.initials}
+          personId={person.id}
           announcements={announcements}
           unread={unread}
           onRead={markRead}

@@ -20,6 +20,28 @@ import { NOT_STARTED, useTodayShift } from './today-shift.ts';
 import { defaultKeeper, type KeptScreen, type WalkaroundKeeper } from './walkaround/kept-walkaround.ts';
 import { newId } from './walkaround/new-id.ts';
 import { useQueryClient } from '@tanstack/react-query';
+import { keepReads } from '../frame/query/kept-reads.ts';
+import { loadOutbox, useOutboxStatus } from './outbox/outbox-status.ts';
+import { withQueuedWalkarounds } from './outbox/queued-day.ts';
+
+/** The reads of the driver's day kept on the phone, most needed first. */
+export const PHONE_KEPT_READS = [
+  'today-shift',
+  'my-locations',
+  'vehicles',
+  'open-issues',
+  'my-shifts',
+  'my-inspections',
+  'announcements',
+  'announcement-reads',
+  'acknowledgements',
+  'my-ack-receipts',
+  'availability',
+  'availability-pattern',
+  'open-shifts',
+  'time-off',
+  'my-expenses',
+] as const;
 
 export type { MobileScreen } from './flow.ts';
 
@@ -78,9 +100,25 @@ export function MobileApp({ walkaroundKeeper }: { walkaroundKeeper?: WalkaroundK
       .catch(() => undefined);
   }, [personId, client]);
 
+  // The day as read is kept on the phone for opening without signal, and the outbox sends what
+  // was recorded without it; the outbox's code loads after the first screen.
+  useEffect(() => {
+    if (!personId) return;
+    const stop = keepReads(client, personId, PHONE_KEPT_READS);
+    void loadOutbox()
+      .then((outbox) => outbox.startOutbox(client, personId))
+      .catch(() => undefined);
+    return () => {
+      stop();
+      void loadOutbox().then((outbox) => outbox.stopOutbox(), () => undefined);
+    };
+  }, [personId, client]);
+
   const chosenLocation = useChosenLocation();
   const todayRead = useTodayShift(personId);
-  const today = todayRead.data ?? NOT_STARTED;
+  // A walkaround waiting on the phone already moves the day on.
+  const outbox = useOutboxStatus(personId);
+  const today = withQueuedWalkarounds(todayRead.data ?? NOT_STARTED, outbox.items.map((i) => i.walkaround));
   const locations = useMyLocations(personId);
 
   const effectiveLocation = today.locationId ?? chosenLocation;

@@ -1,12 +1,10 @@
 // The optional photo of a phone issue report: taken with the camera, shown as a preview, and
 // shrunk as walkaround photos are while the driver types. It is uploaded only when the report
-// is sent, to the reporter's own folder of the `inspections` bucket.
+// is sent, to the reporter's own folder of the `inspections` bucket, named by the report's id.
 import { Camera, RotateCcw, X } from 'lucide-react';
 import { useRef } from 'react';
-import { uploadFile } from '../frame/backend/storage.ts';
 import { Button } from '../ui/button.tsx';
-import { newId } from './walkaround/new-id.ts';
-import { photoContentType, photoExtension } from './walkaround/photo-path.ts';
+import { photoExtension } from './walkaround/photo-path.ts';
 import { shrinkPhoto, type ShrunkPhoto } from './walkaround/shrink-photo.ts';
 import { useObjectUrl } from './walkaround/use-object-url.ts';
 
@@ -19,17 +17,6 @@ export function takeReportPhoto(file: File): ReportPhoto {
 
 export function reportPhotoPath(personId: string, photoId: string, fileName: string): string {
   return `${personId}/issue-${photoId}/photo.${photoExtension(fileName)}`;
-}
-
-/**
- * Uploads the shrunk photo to a folder of its own and answers its path. Each attempt takes a new
- * folder: once an issue names a photo, its folder takes no more uploads.
- */
-export async function uploadReportPhoto(personId: string, photo: ReportPhoto, onProgress: (fraction: number) => void): Promise<string> {
-  const shrunk = await photo.shrunk;
-  const path = reportPhotoPath(personId, newId(), shrunk.name);
-  await uploadFile('inspections', path, shrunk.blob, { contentType: photoContentType(shrunk.blob), onProgress });
-  return path;
 }
 
 export function ReportPhotoField({ photo, disabled, onChange }: { photo: ReportPhoto | null; disabled: boolean; onChange: (photo: ReportPhoto | null) => void }) {

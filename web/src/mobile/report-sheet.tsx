@@ -1,8 +1,9 @@
 // The phone app's issue and incident report: a bottom sheet sent for the day's vehicle and
-// location, with an optional photo. An issue takes the severity the driver chooses; an
+// location, with an optional photo. Without signal the report goes to the phone's outbox, which
+// sends it once the connection returns. An issue takes the severity the driver chooses; an
 // incident is always recorded as high, which holds the vehicle until it is resolved.
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { from } from '../frame/backend/rest.ts';
 import { useWrite } from '../frame/query/use-write.ts';
 import { SEVERITY_LABELS } from '../frame/records/labels.ts';
 import type { Severity } from '../frame/records/types.ts';
@@ -10,7 +11,13 @@ import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Textarea } from '../ui/field.tsx';
 import { Sheet } from '../ui/sheet.tsx';
-import { ReportPhotoField, uploadReportPhoto, type ReportPhoto } from './report-photo.tsx';
+import { toastInfo } from '../ui/toast.tsx';
+import { loadOutbox } from './outbox/outbox-status.ts';
+import { queuedLine, WAITING_TITLE } from './outbox/outbox-words.ts';
+import { ReportPhotoField, type ReportPhoto } from './report-photo.tsx';
+import { sendReport, type ReadyReport, type ReportRow } from './send-report.ts';
+import { newId } from './walkaround/new-id.ts';
+import { isConnectionFailure } from './walkaround/submit.ts';
 import { reportSeverity, reportTitle, type ReportMode } from './report-title.ts';
 
 export type ReportSheetProps = {
@@ -33,10 +40,9 @@ export type ReportInput = {
   vehicleId: string;
   locationId: string;
   severity?: Severity;
-  photoPath?: string | null;
 };
 
-export function reportRow({ mode, text, personId, vehicleId, locationId, severity, photoPath }: ReportInput) {
+export function reportRow({ mode, text, personId, vehicleId, locationId, severity }: ReportInput): ReportRow {
   return {
     vehicle_id: vehicleId,
     location_id: locationId,
@@ -44,9 +50,11 @@ export function reportRow({ mode, text, personId, vehicleId, locationId, severit
     title: reportTitle(text, mode),
     description: text.trim(),
     severity: reportSeverity(mode, severity),
-    ...(photoPath ? { photo_path: photoPath } : {}),
   };
 }
+
+/** How the outbox names a report. */
+export const reportLabel = (mode: ReportMode) => (mode === 'incident' ? 'Incident report' : 'Issue report');
 
 function SeverityChoice({ value, onChange }: { value: Severity; onChange: (severity: Severity) => void }) {
   return (
@@ -90,23 +98,48 @@ export default function ReportSheet({ mode, onClose, personId, driverName, vehic
     if (mode) setShown(mode);
   }, [mode]);
 
-  const send = useWrite<ReportInput & { photo: ReportPhoto | null }>({
+  const client = useQueryClient();
+  // The report's own id, made on the phone: every send of this report (a retry, the outbox's)
+  // uses it, so the service stores it once. A new report takes a new one.
+  const [reportId, setReportId] = useState(newId);
+
+  const send = useWrite<ReportInput & { photo: ReportPhoto | null }, 'sent' | 'queued'>({
     run: async ({ photo: taken, ...input }) => {
+      const shrunk = taken ? await taken.shrunk : null;
+      const report: ReadyReport = {
+        id: reportId,
+        mode: input.mode,
+        vehicleCode,
+        row: reportRow(input),
+        photo: shrunk ? { blob: shrunk.blob, name: shrunk.name } : null,
+      };
+      const queue = async () => {
+        const { enqueue } = await loadOutbox();
+        await enqueue(client, { id: report.id, personId: input.personId, kind: 'issue', label: reportLabel(input.mode), payload: report });
+        return 'queued' as const;
+      };
+      if (navigator.onLine === false) return queue();
       try {
-        const photoPath = taken ? await uploadReportPhoto(input.personId, taken, setUploaded) : null;
-        setUploaded(null);
-        return await from('issues').insert(reportRow({ ...input, photoPath }));
+        await sendReport(report, setUploaded);
+        return 'sent' as const;
+      } catch (error) {
+        // Lost on the way (or its answer was): the outbox sends it again, and finds it if it landed.
+        if (isConnectionFailure(error)) return queue();
+        throw error;
       } finally {
         setUploaded(null);
       }
     },
     invalidate: ['issues', 'open-issues', 'vehicles'],
     errorTitle: 'Not submitted',
-    success: (_, input) => ({
-      title: input.mode === 'incident' ? 'Incident submitted' : 'Issue submitted',
-      parts: [vehicleCode, 'record saved with timestamp.'],
-    }),
-    onSuccess: () => {
+    keepsOffline: true,
+    success: (outcome, input) =>
+      outcome === 'queued'
+        ? null
+        : { title: input.mode === 'incident' ? 'Incident submitted' : 'Issue submitted', parts: [vehicleCode, 'record saved with timestamp.'] },
+    onSuccess: (outcome, input) => {
+      if (outcome === 'queued') toastInfo(WAITING_TITLE, queuedLine(reportLabel(input.mode)));
+      setReportId(newId());
       setText('');
       setPhoto(null);
       setSeverity('medium');

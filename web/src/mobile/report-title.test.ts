@@ -21,13 +21,9 @@ describe('a driver report', () => {
     ['incident', undefined, 'high'],
   ] as const)('an %s with %s chosen is recorded as %s', (mode, chosen, severity) => expect(reportSeverity(mode, chosen)).toBe(severity));
 
-  it('names the photo in the reporter’s own folder and sends its path with the report', () => {
+  it('names the photo in the reporter’s own folder, after the report’s id', () => {
     expect(reportPhotoPath('p1', 'x7', 'IMG_1.HEIC')).toBe('p1/issue-x7/photo.heic');
-    expect(reportRow({ mode: 'issue', text: 'Tire low', personId: 'p1', vehicleId: 'v1', locationId: 'l1', severity: 'low', photoPath: 'p1/issue-x7/photo.jpg' })).toMatchObject({
-      severity: 'low',
-      photo_path: 'p1/issue-x7/photo.jpg',
-    });
-    expect(reportRow({ mode: 'issue', text: 'Tire low', personId: 'p1', vehicleId: 'v1', locationId: 'l1' })).not.toHaveProperty('photo_path');
+    expect(reportRow({ mode: 'issue', text: 'Tire low', personId: 'p1', vehicleId: 'v1', locationId: 'l1', severity: 'low' })).toMatchObject({ severity: 'low' });
   });
 
   it("sends the whole trimmed text as the description, for the day's vehicle and location", () => {

@@ -1,7 +1,12 @@
 // The Schedule tab: the driver's upcoming shifts, the open shifts of their locations with "Pick
 // up", the days they can work this week or next, and a day off tomorrow.
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { availabilityQuery, type WeekRow } from '../availability/availability.ts';
 import { AvailabilityEditor } from '../availability/availability-editor.tsx';
+import { toastInfo } from '../ui/toast.tsx';
+import { loadOutbox } from './outbox/outbox-status.ts';
+import { queuedLine, WAITING_TITLE } from './outbox/outbox-words.ts';
 import { RequestTomorrowOff } from '../availability/request-time-off.tsx';
 import { addDays, monthDay, shortDay, timeRange, weekStart } from '../frame/format.ts';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
@@ -57,6 +62,16 @@ export default function ScheduleTab({ personId }: { personId: string }) {
 const WEEKS_AHEAD = 3;
 
 function AvailabilitySection({ personId }: { personId: string }) {
+  const client = useQueryClient();
+  // Without signal the week waits in the phone's outbox (a later save of the week replaces it),
+  // and the tab shows it as saved meanwhile.
+  const keep = async (rows: WeekRow[]) => {
+    const { enqueue } = await loadOutbox();
+    const week = rows[0].week_start;
+    await enqueue(client, { id: `availability-${personId}-${week}`, personId, kind: 'availability', label: 'Availability', payload: { rows } });
+    client.setQueryData(availabilityQuery(personId, week).queryKey, rows.map((r) => ({ ...r, start_time: null, end_time: null })));
+    toastInfo(WAITING_TITLE, queuedLine('Availability'));
+  };
   const thisWeek = weekStart();
   const [ahead, setAhead] = useState(0);
   const week = addDays(thisWeek, ahead * 7);
@@ -79,7 +94,7 @@ function AvailabilitySection({ personId }: { personId: string }) {
           <ChevronRight className="size-5" />
         </Button>
       </div>
-      <AvailabilityEditor personId={personId} weekStart={week} variant="phone" />
+      <AvailabilityEditor personId={personId} weekStart={week} variant="phone" keep={keep} />
     </section>
   );
 }

@@ -219,6 +219,13 @@ export class Table<R = Row> {
   insert(values: Partial<R> | Partial<R>[]): Query<R, void> {
     return start<R, void>(this.name, 'insert', { body: values });
   }
+  /**
+   * Inserts rows that carry their own `id`; a row whose id is stored already is skipped, so
+   * sending it again after a lost answer stores nothing more (and answers no row for it).
+   */
+  insertOnce(values: Partial<R> | Partial<R>[]): Query<R, void> {
+    return start<R, void>(this.name, 'upsert', { body: values, params: [['on_conflict', 'id']], prefer: ['resolution=ignore-duplicates'] });
+  }
   /** Updates the rows matched by the filters that follow. */
   update(patch: Partial<R>): Query<R, void> {
     return start<R, void>(this.name, 'update', { body: patch });

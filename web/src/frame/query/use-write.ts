@@ -30,6 +30,8 @@ export type WriteSpec<Input, Result> = {
   success?: SuccessMessage | ((result: Result, input: Input) => SuccessMessage | null);
   onSuccess?: (result: Result, input: Input) => void;
   onError?: (error: unknown, input: Input) => void;
+  /** The write keeps itself when there is no signal (the phone's outbox): never hold it back. */
+  keepsOffline?: boolean;
 };
 
 /** Runs one write as the convention says; returned by useWrite, usable on its own in tests. */
@@ -62,6 +64,7 @@ export function useWrite<Input = void, Result = unknown>(spec: WriteSpec<Input, 
   const client = useQueryClient();
   return useMutation<Result, unknown, Input>({
     mutationFn: (input) => runWrite(client, spec, input),
+    networkMode: spec.keepsOffline ? 'always' : 'online',
     onSuccess: (result, input) => spec.onSuccess?.(result, input),
     onError: (error, input) => spec.onError?.(error, input),
   });

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import * as auth from '../backend/auth.ts';
 import { messageOf } from '../backend/http.ts';
 import type { Person } from '../records/types.ts';
+import { forgetKeptReads } from '../query/kept-reads-storage.ts';
 import { cachePerson, cachedPerson, fetchPerson } from './person.ts';
 import { hasRecoveryToken, takeRecoveryToken } from './recovery-link.ts';
 import { SessionContext, type SessionResult, type SessionStatus, type SessionValue } from './session-context.ts';
@@ -45,6 +46,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     (arrivalError: string | null = null) => {
       userId.current = null;
       cachePerson(null);
+      forgetKeptReads();
       queryClient.clear();
       setState(signedOut(arrivalError));
     },
@@ -56,7 +58,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     async (session: auth.AuthSession): Promise<string | null> => {
       const person = await fetchPerson(session.user.id);
       if (!person) return NO_PROFILE;
-      if (userId.current !== session.user.id) queryClient.clear();
+      if (userId.current !== session.user.id) {
+        queryClient.clear();
+        forgetKeptReads();
+      }
       userId.current = session.user.id;
       cachePerson(person);
       setState(signedIn(person, auth.currentSession() ?? session));

@@ -11,11 +11,14 @@ import { EXPENSE_CATEGORIES, EXPENSE_CATEGORY_LABELS, MAINTENANCE_EXPENSES, phon
 import { Button } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { Field, Input, Select, Textarea } from '../../ui/field.tsx';
-import { toastError, toastSuccess } from '../../ui/toast.tsx';
+import { toastError, toastInfo, toastSuccess } from '../../ui/toast.tsx';
+import { loadOutbox } from '../outbox/outbox-status.ts';
+import { queuedLine, WAITING_TITLE } from '../outbox/outbox-words.ts';
 import { BackHeader } from '../phone-header.tsx';
 import { PhonePage } from '../phone-page.tsx';
 import { capturePhoto, shrinkingSettled } from '../walkaround/capture.ts';
 import { WAITING_TEXT } from '../walkaround/use-submit.ts';
+import { newId } from '../walkaround/new-id.ts';
 import { useObjectUrl } from '../walkaround/use-object-url.ts';
 import type { CapturedPhoto } from '../flow.ts';
 import { canGoOn, digitsOnly, fieldsOf, litSegments, maintenanceOf, newDraft, nextStep, previousStep, type ExpenseDraft } from './expense-flow.ts';
@@ -68,7 +71,15 @@ export default function ExpenseScreen(props: ExpenseScreenProps) {
     try {
       await shrinkingSettled();
       const photo = photoRef.current;
-      const kept = { id: photo?.id ?? crypto.randomUUID(), fields: fieldsOf(draft, personId, locationId, vehicleId), receipt: photo ? { blob: photo.blob, name: photo.name } : null, locationName, sentOnce: false };
+      const kept = { id: photo?.id ?? newId(), fields: fieldsOf(draft, personId, locationId, vehicleId), receipt: photo ? { blob: photo.blob, name: photo.name } : null, locationName, sentOnce: false };
+      // Without signal it waits in the phone's outbox, and the driver goes on with the day.
+      if (navigator.onLine === false) {
+        const { enqueue } = await loadOutbox();
+        await enqueue(client, { id: kept.id, personId, kind: 'expense', label: 'Expense', payload: kept });
+        toastInfo(WAITING_TITLE, queuedLine('Expense'));
+        props.onSubmitted();
+        return;
+      }
       await deliverExpense(kept, { keeper: expenseKeeper(), client, onWaiting: () => setStage('waiting') });
       void invalidateGroups(client, EXPENSE_INVALIDATES);
       toastSuccess('Expense submitted', rawLabel(EXPENSE_CATEGORY_LABELS, draft.category), locationName);

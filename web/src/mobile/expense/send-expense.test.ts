@@ -29,6 +29,7 @@ function fakeService() {
       return stored;
     }),
     landed: vi.fn(async (path: string) => rows.get(path) ?? null),
+    stored: vi.fn(async (id: string) => [...rows.values()].find((r) => r.id === id) ?? null),
     parse: vi.fn(async () => ({})),
   };
   return { rows, calls, backend, loseAnswer: (then: () => void) => (loseNextAnswer = then) };

@@ -13,15 +13,20 @@ import { toastError, toastSuccess } from '../../ui/toast.tsx';
 import { photoContentType, photoExtension } from '../walkaround/photo-path.ts';
 import { sendWhenOnline, type Connectivity } from '../walkaround/send-when-online.ts';
 import { isConnectionFailure } from '../walkaround/submit.ts';
+import type { OutboxItem } from '../outbox/outbox-store.ts';
+import type { Sent } from '../outbox/senders.ts';
 import type { ExpenseKeeper, KeptExpense } from './kept-expenses.ts';
 
 export const EXPENSE_INVALIDATES = ['my-expenses', 'expense-queue'] as const;
 
 export type ExpenseBackend = {
   upload: (path: string, blob: Blob, contentType: string) => Promise<unknown>;
-  insert: (row: KeptExpense['fields'] & { receipt_path: string | null }) => Promise<Expense>;
+  /** Stores the row under the phone's id; a row of that id stored already is answered as null. */
+  insert: (row: KeptExpense['fields'] & { id: string; receipt_path: string | null }) => Promise<Expense | null>;
   /** The expense already stored with this receipt, when an earlier attempt landed unseen. */
   landed: (receiptPath: string) => Promise<Expense | null>;
+  /** The expense stored under the phone's id. */
+  stored: (id: string) => Promise<Expense | null>;
   parse: (expenseId: string) => Promise<unknown>;
 };
 
@@ -33,8 +38,9 @@ export const serviceExpenseBackend: ExpenseBackend = {
   // Overwriting is the driver's own unfiled upload of an earlier attempt; once a row names the
   // receipt the service refuses it, and `landed` has found that row first.
   upload: (path, blob, contentType) => uploadFile('receipts', path, blob, { contentType, upsert: true }),
-  insert: async (row) => from<Expense>('expenses').insert(row).select().single(),
+  insert: async (row) => (await from<Expense>('expenses').insertOnce(row).select())[0] ?? null,
   landed: async (path) => from<Expense>('expenses').select().eq('receipt_path', path).maybeSingle(),
+  stored: async (id) => from<Expense>('expenses').select().eq('id', id).maybeSingle(),
   parse: (expenseId) => callFunction('parse-receipt', { expense_id: expenseId }, FUNCTION_MESSAGES.parseReceipt),
 };
 
@@ -47,7 +53,10 @@ export async function sendExpense(kept: KeptExpense, backend: ExpenseBackend): P
   }
   if (kept.receipt && path) await backend.upload(path, kept.receipt.blob, photoContentType(kept.receipt.blob));
   try {
-    return await backend.insert({ ...kept.fields, receipt_path: path });
+    const inserted = await backend.insert({ ...kept.fields, id: kept.id, receipt_path: path });
+    const stored = inserted ?? (await backend.stored(kept.id));
+    if (!stored) throw new BackendError('This expense could not be stored under its id. Submit it again.', 409);
+    return stored;
   } catch (error) {
     const stored = path && error instanceof BackendError && error.status === 409 ? await backend.landed(path) : null;
     if (stored) return stored;
@@ -109,6 +118,19 @@ export function deliverExpense(kept: KeptExpense, options: DeliverOptions): Prom
     () => inFlight.delete(kept.id),
   );
   return run;
+}
+
+/** The outbox's send of an expense kept while there was no signal; its receipt is read after. */
+export async function sendQueuedExpense(item: OutboxItem, client: QueryClient): Promise<Sent> {
+  const kept = { ...(item.payload as KeptExpense), sentOnce: true };
+  const row = await sendExpense(kept, serviceExpenseBackend);
+  if (row.receipt_path) {
+    serviceExpenseBackend.parse(row.id).then(
+      () => invalidateGroups(client, EXPENSE_INVALIDATES),
+      (error: unknown) => console.error('Receipt parse failed:', error),
+    );
+  }
+  return { title: 'Expense submitted', parts: [rawLabel(EXPENSE_CATEGORY_LABELS, kept.fields.category), kept.locationName].filter(Boolean), invalidate: EXPENSE_INVALIDATES };
 }
 
 /** On opening the app: sends what an earlier visit submitted and did not land, each once. */

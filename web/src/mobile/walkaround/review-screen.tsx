@@ -14,7 +14,7 @@ import { AREA_COUNT, VEHICLE_AREAS } from './areas.ts';
 import { PhotoViewer, type ViewerPhoto, type ViewerRequest } from '../../ui/photo-viewer/photo-viewer.tsx';
 import { readingNumber } from './odometer.ts';
 import { SignaturePad } from './signature-pad.tsx';
-import { pendingLabel, WAITING_TEXT, type SubmitStage } from './use-submit.ts';
+import { pendingLabel, type SubmitStage } from './use-submit.ts';
 import { useObjectUrl } from './use-object-url.ts';
 
 export type ReviewScreenProps = {
@@ -142,11 +142,6 @@ export function ReviewScreen({ walkaround, vehicleCode, locationName, driverName
       </div>
 
       <div className="sticky bottom-0 -mx-5 mt-auto bg-page px-5 pt-3 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
-        {stage.stage === 'waiting' && (
-          <Callout tone="warning" icon={<CloudOff />} className="mb-2">
-            {WAITING_TEXT}
-          </Callout>
-        )}
         <Button size="lg" block disabled={!signed} pending={pending} pendingLabel={pendingLabel(stage)} onClick={onSubmit}>
           <Send className="size-5" aria-hidden="true" /> Submit {label.toLowerCase()}
         </Button>
