@@ -44,6 +44,9 @@ export default defineConfig({
     // The manifest lets web/scripts/report-sizes.mjs follow each surface's chunks.
     manifest: true,
     target: 'es2022',
+    // Every browser the build targets knows <link rel="modulepreload">; the polyfill would only
+    // add to each surface's first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: { chunkFileNames: (chunk) => `assets/${routeChunkName(chunk.facadeModuleId) ?? chunk.name}-[hash].js` },
     },

@@ -1,4 +1,4 @@
-// Outstanding acknowledgements: the phone home card and the portal's "Action required" aside.
+// Outstanding acknowledgements: the phone home card, and the review state the portal's aside shares.
 // "Review & acknowledge" shows the policy's text and version first; signing is a second step.
 // The review (with its sheet or dialog) is fetched once a policy is outstanding, not with the
 // phone's first load.
@@ -6,18 +6,17 @@ import { ClipboardCheck } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
-import { ackCardLine, dueText, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
+import { ackCardLine, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
 import type { Acknowledgement } from './records.ts';
 
-const loadReview = () => import('./acknowledgement-review.tsx');
+export const loadReview = () => import('./acknowledgement-review.tsx');
 const PhoneAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PhoneAcknowledgementReview })));
-const PortalAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PortalAcknowledgementReview })));
 
 /**
  * The policy under review, always as last read: a text changed meanwhile shows its new
  * version, and a policy signed meanwhile closes the review.
  */
-function useReview(outstanding: readonly Acknowledgement[]) {
+export function useReview(outstanding: readonly Acknowledgement[]) {
   const [reviewingId, setReviewingId] = useState<string | null>(null);
   const reviewing = outstanding.find((a) => a.id === reviewingId) ?? null;
   const any = outstanding.length > 0;
@@ -64,48 +63,5 @@ export function AcknowledgementHomeCard() {
         </Suspense>
       )}
     </>
-  );
-}
-
-/** Portal home aside: each outstanding acknowledgement, or "All acknowledgements complete". */
-export function ActionRequiredPanel() {
-  const { person } = useSession();
-  const { outstanding, isLoading } = useMyAcknowledgements(person?.id);
-  const { acknowledge, disabled } = useAcknowledge(person?.id, 'portal');
-  const review = useReview(outstanding);
-  return (
-    <section aria-labelledby="action-required-heading" className="rounded-card border border-line bg-surface p-4 shadow-card">
-      <h2 id="action-required-heading" className="mb-2 font-semibold">
-        Action required
-      </h2>
-      {outstanding.length === 0 ? (
-        <p className="text-text-muted">{isLoading ? 'Loading…' : 'All acknowledgements complete'}</p>
-      ) : (
-        <ul className="flex flex-col gap-3">
-          {outstanding.map((ack) => (
-            <li key={ack.id} className="flex flex-col gap-1.5">
-              <p className="font-medium">{ack.title}</p>
-              {dueText(ack) && <p className="text-xs text-warning-ink">{dueText(ack)}</p>}
-              <Button size="sm" className="self-start" disabled={!person} onClick={() => review.open(ack)}>
-                Review &amp; acknowledge
-              </Button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {review.reviewing && (
-        <Suspense fallback={null}>
-          <PortalAcknowledgementReview
-            ack={review.reviewing}
-            onClose={review.close}
-            disabled={disabled}
-            onAcknowledge={(ack) => {
-              review.close();
-              acknowledge(ack);
-            }}
-          />
-        </Suspense>
-      )}
-    </section>
   );
 }

@@ -2,7 +2,7 @@
 // announcement, what needs action, progress, and the quick contacts with the manager.
 import { CalendarClock, CheckCircle2, ChevronRight, ClipboardCheck, Clock, Megaphone, Phone, Wrench } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { ActionRequiredPanel } from '../compliance/acknowledgement-cards.tsx';
+import { ActionRequiredPanel } from './action-required-panel.tsx';
 import { useMyAcknowledgements } from '../compliance/acknowledgements.ts';
 import { soonestExpiring, useMyDocuments } from '../compliance/documents.ts';
 import { trainingSummary, useMyTraining } from '../compliance/training.ts';

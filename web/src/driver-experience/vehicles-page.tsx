@@ -3,7 +3,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ClipboardCheck, Images } from 'lucide-react';
 import { useState } from 'react';
-import { openIssuesQuery, type IssueListRow } from '../admin.vehicles/issues/issue-reads.ts';
+import type { IssueListRow } from '../admin.vehicles/issues/issue-reads.ts';
+import { openIssuesQuery } from '../admin.vehicles/issues/open-issues.ts';
 import { vehiclesQuery, type VehicleRow } from '../admin.vehicles/vehicle-reads.ts';
 import { AREA_COUNT, inspectionDetailQuery } from '../admin-experience/inspections/inspection-reads.ts';
 import { walkaroundPhotos } from '../admin-experience/inspections/walkaround-dialog.tsx';

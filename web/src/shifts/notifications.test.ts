@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restoreSession } from '../frame/backend/auth.ts';
 import { storeSession, stubBackend } from '../testing/fake-backend.ts';
-import { pagedQuery } from '../frame/query/keyset.ts';
+import { pagedQuery } from '../frame/query/paged-query.ts';
 import { needsPhoneWarning } from './notification-preferences.tsx';
 import {
   SMS_CONSENT_TEXT,

@@ -4,7 +4,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { from, rpc } from '../frame/backend/rest.ts';
 import { needsParam } from '../frame/query/enabled.ts';
-import { newestFirst, readPage, usePaged, type Cursor, type Page } from '../frame/query/keyset.ts';
+import { newestFirst, readPage, type Cursor, type Page } from '../frame/query/keyset.ts';
+import { usePaged } from '../frame/query/paged-query.ts';
 import { FRESH } from '../frame/query/query-client.ts';
 import { useWrite } from '../frame/query/use-write.ts';
 import type { LabelTable } from '../frame/records/labels.ts';

@@ -2,7 +2,7 @@
 // "Load more" button does the same where scrolling does not reach it (or observers are absent).
 // After a failed page only the button tries again, so a lost connection is not asked in a loop.
 import { useEffect, useRef } from 'react';
-import type { MoreOfList } from '../frame/query/keyset.ts';
+import type { MoreOfList } from '../frame/query/paged-query.ts';
 import { Button } from './button.tsx';
 import { cn } from './cn.ts';
 import { LoadingLine } from './status-lines.tsx';

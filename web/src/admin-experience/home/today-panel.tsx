@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { AlertTriangle, ClipboardCheck, ClipboardX, Wrench } from 'lucide-react';
 import { useState } from 'react';
-import { openIssuesQuery } from '../../admin.vehicles/issues/issue-reads.ts';
+import { openIssuesQuery } from '../../admin.vehicles/issues/open-issues.ts';
 import { vehiclesQuery } from '../../admin.vehicles/vehicle-reads.ts';
 import { localDate, monthDayTime, startOfToday, timeOfDay } from '../../frame/format.ts';
 import { first, walkaroundTypeLabel } from '../../frame/records/labels.ts';

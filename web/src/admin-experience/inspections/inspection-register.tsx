@@ -8,7 +8,7 @@ import { openIssuePagesSpec, type IssueListRow } from '../../admin.vehicles/issu
 import { QuickResolveDialog } from '../../admin.vehicles/issues/quick-resolve-dialog.tsx';
 import { monthDayTime } from '../../frame/format.ts';
 import { WALKAROUND_STATUS_LABELS, first, walkaroundTypeLabel } from '../../frame/records/labels.ts';
-import { usePaged } from '../../frame/query/keyset.ts';
+import { usePaged } from '../../frame/query/paged-query.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { cn } from '../../ui/cn.ts';
 import { LoadMore } from '../../ui/load-more.tsx';

@@ -5,7 +5,8 @@ import { newestFirst, readPage, type Cursor, type Page } from '../../frame/query
 import { FRESH } from '../../frame/query/query-client.ts';
 import { excludeTestRows } from '../../frame/query/test-rows.ts';
 import { inScope, scopeKey, type Scope } from '../../frame/scope/scope.ts';
-import { LIST_COLUMNS, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+import { LIST_COLUMNS } from '../../admin.vehicles/issues/open-issues.ts';
 
 export function fetchIssuePage(scope: Scope, cursor: Cursor | null): Promise<Page<IssueListRow>> {
   return readPage(excludeTestRows(inScope(newestFirst(from<IssueListRow>('issues').select(LIST_COLUMNS), 'created_at'), scope)), 'created_at', cursor);

@@ -1,6 +1,6 @@
 // Where the bell gets its list: the signed-in person's in-app notifications (polled every
 // minute, older pages as the list scrolls) and their read marks.
-import type { MoreOfList } from '../../frame/query/keyset.ts';
+import type { MoreOfList } from '../../frame/query/paged-query.ts';
 import { useInAppNotifications } from '../../shifts/notifications.ts';
 
 export type BellNotification = { id: string; title: string; body: string | null; created_at: string; read_at: string | null };

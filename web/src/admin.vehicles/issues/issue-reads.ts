@@ -9,6 +9,7 @@ import { FRESH } from '../../frame/query/query-client.ts';
 import { excludeTestRows } from '../../frame/query/test-rows.ts';
 import type { Embedded, Issue } from '../../frame/records/types.ts';
 import { inScope, scopeKey, type Scope } from '../../frame/scope/scope.ts';
+import { LIST_COLUMNS, scopedIssues } from './open-issues.ts';
 
 export type PersonRef = { id: string; name: string };
 export type IssueStepRef = { id: string; area_name: string; photo_path: string | null; purged_at: string | null };
@@ -38,26 +39,10 @@ export type IssueUpdate = {
   author: Embedded<PersonRef>;
 };
 
-export const LIST_COLUMNS = '*, vehicle:vehicles(id, code), location:locations(id, name), reporter:people!reported_by(id, name)';
 const VEHICLE_COLUMNS = '*, reporter:people!reported_by(id, name), step:inspection_steps(id, area_name, photo_path, purged_at)';
 
 /** The most issues one search offers. */
 export const ISSUE_SEARCH_LIMIT = 8;
-
-function scopedIssues(scope: Scope) {
-  return excludeTestRows(inScope(from<IssueListRow>('issues').select(LIST_COLUMNS), scope));
-}
-
-/**
- * The open issues in scope, newest first. Unpaged on purpose: open issues are resolved rather
- * than kept, so they stay as few as the fleet's current faults; the held rule needs them all.
- */
-export async function fetchOpenIssues(scope: Scope): Promise<IssueListRow[]> {
-  return scopedIssues(scope).neq('status', 'resolved').order('created_at', { ascending: false });
-}
-
-export const openIssuesQuery = (scope: Scope) =>
-  queryOptions({ queryKey: ['open-issues', scopeKey(scope)], queryFn: () => fetchOpenIssues(scope), staleTime: FRESH.s30 });
 
 /** Issues in scope whose title contains the text, newest first, a few at most (the search palette). */
 export async function searchIssues(scope: Scope, text: string): Promise<IssueListRow[]> {

@@ -7,7 +7,7 @@ import { monthDayTime } from '../../frame/format.ts';
 import { ISSUE_STATUS_LABELS, first, isOpenIssue, labelOf } from '../../frame/records/labels.ts';
 import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
-import { usePaged } from '../../frame/query/keyset.ts';
+import { usePaged } from '../../frame/query/paged-query.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
 import { LoadingLine } from '../../ui/status-lines.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';

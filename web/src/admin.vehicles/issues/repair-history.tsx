@@ -2,7 +2,7 @@
 // only grows, so it is read a page at a time.
 import { money, monthDayTime } from '../../frame/format.ts';
 import { ISSUE_STATUS_LABELS, SEVERITY_LABELS, first, labelOf } from '../../frame/records/labels.ts';
-import { usePaged } from '../../frame/query/keyset.ts';
+import { usePaged } from '../../frame/query/paged-query.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
 import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { issueUpdatesSpec, type IssueChanges } from './issue-reads.ts';

@@ -1,6 +1,6 @@
 // The vehicle page's Activity tab: one line per entry, newest first, read a page at a time.
 import { monthDayTime } from '../../frame/format.ts';
-import { usePaged } from '../../frame/query/keyset.ts';
+import { usePaged } from '../../frame/query/paged-query.ts';
 import { cn } from '../../ui/cn.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
 import { LoadingLine } from '../../ui/status-lines.tsx';

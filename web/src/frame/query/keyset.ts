@@ -2,7 +2,6 @@
 // a page at a time, newest first, by a keyset on (time, id): the next page is the rows older
 // than the last one shown, so a page never shifts when new rows arrive and the database reads
 // it from an index instead of skipping an offset.
-import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
 import type { Query } from '../backend/rest.ts';
 
 export const PAGE_SIZE = 50;
@@ -39,64 +38,4 @@ export function cursorAfter<R extends { id: string }>(rows: readonly R[], column
   if (rows.length < size) return undefined;
   const last = rows[rows.length - 1];
   return { at: String(last[column]), id: last.id };
-}
-
-export type PagedSpec<R> = {
-  queryKey: QueryKey;
-  /** The time column the list is ordered by. */
-  column: keyof R & string;
-  read: (cursor: Cursor | null) => Promise<Page<R>>;
-  staleTime?: number;
-  enabled?: boolean;
-  refetchInterval?: number;
-  size?: number;
-};
-
-export function pagedQuery<R extends { id: string }>(spec: PagedSpec<R>) {
-  return infiniteQueryOptions({
-    queryKey: spec.queryKey,
-    queryFn: ({ pageParam }: { pageParam: Cursor | null }) => spec.read(pageParam),
-    initialPageParam: null as Cursor | null,
-    getNextPageParam: (last: Page<R>) => cursorAfter(last.rows, spec.column, spec.size),
-    staleTime: spec.staleTime,
-    enabled: spec.enabled,
-    refetchInterval: spec.refetchInterval,
-  });
-}
-
-/** Every row of the pages read so far, in order. */
-export function pagedRows<R>(data: InfiniteData<Page<R>> | undefined): R[] {
-  return data?.pages.flatMap((p) => p.rows) ?? [];
-}
-
-/** A paged list for a screen: its rows so far, the first page's total, and how to read more. */
-export type PagedList<R> = {
-  rows: R[];
-  total: number | null;
-  isPending: boolean;
-  isError: boolean;
-  hasMore: boolean;
-  loadingMore: boolean;
-  /** The last attempt at the next page failed: it is tried again only when asked. */
-  moreFailed: boolean;
-  loadMore: () => void;
-};
-
-/** What the foot of a list needs to read more. */
-export type MoreOfList = Pick<PagedList<unknown>, 'hasMore' | 'loadingMore' | 'moreFailed' | 'loadMore'>;
-
-export function usePaged<R extends { id: string }>(spec: PagedSpec<R>): PagedList<R> {
-  const read = useInfiniteQuery(pagedQuery(spec));
-  return {
-    rows: pagedRows(read.data),
-    total: read.data?.pages[0]?.total ?? null,
-    isPending: read.isPending && spec.enabled !== false,
-    isError: read.isError,
-    hasMore: read.hasNextPage,
-    loadingMore: read.isFetchingNextPage,
-    moreFailed: read.isFetchNextPageError,
-    loadMore: () => {
-      if (read.hasNextPage && !read.isFetchingNextPage) void read.fetchNextPage();
-    },
-  };
 }

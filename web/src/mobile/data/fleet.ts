@@ -5,7 +5,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { isHeldVehicle, labelOf, VEHICLE_STATUS_LABELS } from '../../frame/records/labels.ts';
 import { thisLocationScope } from '../../frame/scope/scope.ts';
-import { openIssuesQuery, type IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
+import { openIssuesQuery } from '../../admin.vehicles/issues/open-issues.ts';
 import { vehiclesQuery, type VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
 
 /** The vehicle list's row: the phone reads the one vehicle list of the app, by its key. */

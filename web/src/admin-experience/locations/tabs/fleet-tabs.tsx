@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { monthDayTime } from '../../../frame/format.ts';
 import { first, ISSUE_STATUS_LABELS, labelOf, WALKAROUND_STATUS_LABELS } from '../../../frame/records/labels.ts';
-import { usePaged } from '../../../frame/query/keyset.ts';
+import { usePaged } from '../../../frame/query/paged-query.ts';
 import { useWrite } from '../../../frame/query/use-write.ts';
 import { thisLocationScope } from '../../../frame/scope/scope.ts';
 import { useSession } from '../../../frame/session/session-context.ts';

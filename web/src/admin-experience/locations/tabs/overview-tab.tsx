@@ -6,7 +6,7 @@ import { first, labelOf, VEHICLE_STATUS_LABELS, VEHICLE_STATUS_TONES, toneOf } f
 import { thisLocationScope } from '../../../frame/scope/scope.ts';
 import { dayShiftsQuery } from '../../../shifts/shift-reads.ts';
 import { vehiclesQuery } from '../../../admin.vehicles/vehicle-reads.ts';
-import { openIssuesQuery } from '../../../admin.vehicles/issues/issue-reads.ts';
+import { openIssuesQuery } from '../../../admin.vehicles/issues/open-issues.ts';
 import { fleetCounts, inFleet, issuesByVehicle } from '../../../admin.vehicles/fleet-counts.ts';
 import { peopleAtLocationQuery } from '../../../admin.people/people-reads.ts';
 import { Badge } from '../../../ui/badge.tsx';
