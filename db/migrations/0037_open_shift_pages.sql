@@ -49,22 +49,29 @@ begin
     allowed := array(select m from unnest(app.managed_location_ids()) m where loc_ids is null or m = any (loc_ids));
   elsif caller_role in ('driver', 'lead_driver') then
     -- A driver's week is released when its location is mirrored, or when that week is published
-    -- (as app.shift_released decides), in the location's own zone.
+    -- (as app.shift_released decides), in the location's own zone: read once per location that
+    -- has an open shift to decide, not for every location of the driver.
     return query
-      with mine as (
-        select l.id, l.schedule_source <> 'hq' as mirrored, app.location_zone(l.id) as zone
+      with open as materialized (
+        select s.*
+        from public.shifts s
+        join public.locations l on l.id = s.location_id and l.status = 'active'
+        where s.driver_id is null and s.state = 'needs_coverage' and s.ends_at > now()
+          and s.location_id = any (app.my_location_ids())
+          and (p_after_starts_at is null or (s.starts_at, s.id) > (p_after_starts_at, p_after_id))
+      ),
+      zones as materialized (
+        select l.id, app.location_zone(l.id) as zone
         from public.locations l
-        where l.id = any (app.my_location_ids()) and l.status = 'active'
+        where l.schedule_source = 'hq' and l.id in (select o.location_id from open o)
       )
-      select s.*
-      from public.shifts s
-      join mine m on m.id = s.location_id
-      where s.driver_id is null and s.state = 'needs_coverage' and s.ends_at > now()
-        and (p_after_starts_at is null or (s.starts_at, s.id) > (p_after_starts_at, p_after_id))
-        and (m.mirrored or exists (
-          select 1 from public.schedule_weeks w
-          where w.location_id = m.id and w.week_start = app.week_of(s.starts_at, m.zone) and w.published_at is not null))
-      order by s.starts_at, s.id
+      select o.*
+      from open o
+      left join zones z on z.id = o.location_id
+      where z.id is null or exists (
+        select 1 from public.schedule_weeks w
+        where w.location_id = z.id and w.week_start = app.week_of(o.starts_at, z.zone) and w.published_at is not null)
+      order by o.starts_at, o.id
       limit page;
     return;
   else

@@ -88,7 +88,7 @@ export function compression(): MiddlewareHandler {
     if (done && size < COMPRESS_THRESHOLD) return answer(Buffer.concat(head), null);
     if (done && !events) {
       const packed = await compressWhole(coding, Buffer.concat(head, size));
-      answer(packed, coding);
+      answer(packed as Buffer<ArrayBuffer>, coding);
       c.res.headers.set('content-length', String(packed.byteLength));
       return;
     }
