@@ -21,7 +21,8 @@ export function todayFigures(p: TodayPicture): Figure[] {
     { label: 'Flagged damage', value: String(p.flagged.length), caption: 'Open, from walkarounds', alert: p.flagged.length > 0, read: 'issues' },
     { label: 'High issues', value: String(p.high.length), caption: 'Open, high severity', alert: p.high.length > 0, read: 'issues' },
     { label: 'Held vehicles', value: String(p.held.length), caption: 'Kept from drivers', alert: p.held.length > 0, read: 'held' },
-    { label: 'Open shifts', value: String(p.openShifts.length), caption: 'Waiting for a driver', read: 'openShifts' },
+    // The read holds the first page of open shifts: a full page is shown as "100+".
+    { label: 'Open shifts', value: `${p.openShifts.length}${p.moreOpenShifts ? '+' : ''}`, caption: 'Waiting for a driver', read: 'openShifts' },
   ];
 }
 

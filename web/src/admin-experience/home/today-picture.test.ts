@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
 import type { VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
-import type { ScopedShiftRow, ShiftRow } from '../../shifts/shift-reads.ts';
+import { OPEN_SHIFTS_PAGE, type OpenShiftRow, type ScopedShiftRow } from '../../shifts/shift-reads.ts';
 import type { WalkaroundRow } from '../inspections/inspection-reads.ts';
 import { todayPicture, walkaroundsLine, type TodayReads } from './today-picture.ts';
 import { todayFigures } from './today-figures.tsx';
@@ -61,7 +61,7 @@ describe('issues, held vehicles and open shifts', () => {
       { id: 'o1', starts_at: at(25, 8), ends_at: at(25, 16) },
       { id: 'o2', starts_at: at(24, 6), ends_at: at(24, 9) },
       { id: 'o3', starts_at: at(24, 9), ends_at: at(24, 17) },
-    ] as unknown as ShiftRow[],
+    ] as unknown as OpenShiftRow[],
   };
 
   it('takes flagged damage from walkaround steps, high issues by severity, the held rule and the shifts not yet over', () => {
@@ -85,5 +85,11 @@ describe('issues, held vehicles and open shifts', () => {
       ['Held vehicles', '2'],
       ['Open shifts', '2'],
     ]);
+  });
+
+  it('counts a full page of open shifts as that many and more', () => {
+    const page = Array.from({ length: OPEN_SHIFTS_PAGE }, (_, i) => ({ id: `p${i}`, starts_at: at(25, 8), ends_at: at(25, 16) })) as unknown as OpenShiftRow[];
+    const figures = todayFigures(todayPicture({ ...reads, openShifts: page }, NOW));
+    expect(figures.find((f) => f.label === 'Open shifts')?.value).toBe(`${OPEN_SHIFTS_PAGE}+`);
   });
 });

@@ -5,7 +5,7 @@ import { localDate } from '../../frame/format.ts';
 import { first, isHeldVehicle, isOpenIssue } from '../../frame/records/labels.ts';
 import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
 import type { VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
-import type { ScopedShiftRow, ShiftRow } from '../../shifts/shift-reads.ts';
+import { OPEN_SHIFTS_PAGE, type OpenShiftRow, type ScopedShiftRow } from '../../shifts/shift-reads.ts';
 import { walkaroundTime, type WalkaroundRow } from '../inspections/inspection-reads.ts';
 import { isCompleted } from '../inspections/register-filters.ts';
 
@@ -14,7 +14,7 @@ export type TodayReads = {
   walkarounds: readonly WalkaroundRow[];
   openIssues: readonly IssueListRow[];
   vehicles: readonly VehicleRow[];
-  openShifts: readonly ShiftRow[];
+  openShifts: readonly OpenShiftRow[];
 };
 
 export type HeldVehicle = { vehicle: VehicleRow; reason: string };
@@ -33,7 +33,9 @@ export type TodayPicture = {
   high: IssueListRow[];
   held: HeldVehicle[];
   /** Open shifts that have not ended, soonest first. */
-  openShifts: ShiftRow[];
+  openShifts: OpenShiftRow[];
+  /** The read came as a full page: there may be more open shifts than it holds. */
+  moreOpenShifts: boolean;
 };
 
 const isToday = (instant: string, today: string) => localDate(instant) === today;
@@ -65,6 +67,7 @@ export function todayPicture(reads: TodayReads, now: Date = new Date()): TodayPi
     openShifts: reads.openShifts
       .filter((s) => new Date(s.ends_at).getTime() > now.getTime())
       .sort((a, b) => a.starts_at.localeCompare(b.starts_at)),
+    moreOpenShifts: reads.openShifts.length >= OPEN_SHIFTS_PAGE,
   };
 }
 
