@@ -31,11 +31,22 @@ const brotliWhole = promisify(brotliCompress) as (input: Buffer, options: typeof
 const gzipWhole = promisify(gzip) as (input: Buffer, options: typeof GZIP) => Promise<Buffer>;
 const compressWhole = (coding: ContentCoding, input: Buffer) => (coding === 'br' ? brotliWhole(input, BROTLI) : gzipWhole(input, GZIP));
 
-function worthCompressing(method: string, res: Response): boolean {
+// Replies made from a text, and that text: read here as it is, since asking a reply for its body
+// turns the server's light reply object into a full one with a stream.
+const texts = new WeakMap<Response, string>();
+
+/** A reply whose body is this text (the data API's JSON), which compression reads as it is. */
+export function textReply(body: string | null, init: ResponseInit): Response {
+  const res = new Response(body, init);
+  if (body !== null) texts.set(res, body);
+  return res;
+}
+
+function worthCompressing(method: string, res: Response, text: string | undefined): boolean {
   const type = res.headers.get('content-type') ?? '';
   return (
     method !== 'HEAD' &&
-    res.body !== null &&
+    (text !== undefined || res.body !== null) &&
     res.status !== 206 &&
     COMPRESSIBLE.test(type) &&
     !res.headers.has('content-encoding') &&
@@ -70,7 +81,8 @@ export function compression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (!worthCompressing(c.req.method, res)) return;
+    const text = texts.get(res);
+    if (!worthCompressing(c.req.method, res, text)) return;
     // Hono copies the old reply's headers onto a new one, so headers are changed after it is set.
     const answer = (body: BodyInit | null, coding: ContentCoding | null) => {
       c.res = new Response(body, res);
@@ -80,6 +92,15 @@ export function compression(): MiddlewareHandler {
       c.res.headers.set('content-encoding', coding);
     };
     const coding = chooseEncoding(c.req.header('accept-encoding'));
+    if (text !== undefined) {
+      // The reply stays as it was made unless it is compressed.
+      const whole = Buffer.from(text);
+      if (coding === null || whole.byteLength < COMPRESS_THRESHOLD) return varyOnEncoding(res.headers);
+      const packed = await compressWhole(coding, whole);
+      answer(packed as Buffer<ArrayBuffer>, coding);
+      c.res.headers.set('content-length', String(packed.byteLength));
+      return;
+    }
     if (coding === null || Number(res.headers.get('content-length') ?? NaN) < COMPRESS_THRESHOLD) return answer(res.body, null);
     const reader = res.body!.getReader();
     // A stream of events must flow as it comes: only its first kilobyte waits.
