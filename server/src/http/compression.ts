@@ -94,9 +94,8 @@ export function compression(): MiddlewareHandler {
     const coding = chooseEncoding(c.req.header('accept-encoding'));
     if (text !== undefined) {
       // The reply stays as it was made unless it is compressed.
-      const whole = Buffer.from(text);
-      if (coding === null || whole.byteLength < COMPRESS_THRESHOLD) return varyOnEncoding(res.headers);
-      const packed = await compressWhole(coding, whole);
+      if (coding === null || Buffer.byteLength(text) < COMPRESS_THRESHOLD) return varyOnEncoding(res.headers);
+      const packed = await compressWhole(coding, Buffer.from(text));
       answer(packed as Buffer<ArrayBuffer>, coding);
       c.res.headers.set('content-length', String(packed.byteLength));
       return;
