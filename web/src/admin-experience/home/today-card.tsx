@@ -17,6 +17,8 @@ type CardProps<T> = {
   /** The tone of the count while there is something to look at. */
   tone: Tone;
   count?: number;
+  /** The rows are a first page: there may be more than they hold ("100+"). */
+  atLeast?: boolean;
   caption?: string;
   rows: readonly T[];
   state: ReadState;
@@ -29,10 +31,11 @@ type CardProps<T> = {
   rowKey: (row: T) => string;
 };
 
-export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, state, onRetry, empty, more, children, rowKey }: CardProps<T>) {
+export function TodayCard<T>({ title, icon: Icon, tone, count, atLeast, caption, rows, state, onRetry, empty, more, children, rowKey }: CardProps<T>) {
   const loading = state !== 'ready';
   const n = count ?? rows.length;
   const rest = rows.length - CARD_LINES;
+  const plus = atLeast ? '+' : '';
   return (
     <section aria-label={title} className="flex min-w-0 flex-col rounded-card border border-line bg-surface shadow-card">
       <header className="flex items-start gap-3 border-b border-line px-4 py-3">
@@ -41,7 +44,7 @@ export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, st
           <h2 className="font-semibold">{title}</h2>
           {caption && !loading && <p className="text-xs text-text-muted">{caption}</p>}
         </div>
-        {!loading && <span className={cn('text-lg leading-6 font-semibold tabular', n > 0 ? TONE_TEXT[tone] : 'text-text-muted')}>{n}</span>}
+        {!loading && <span className={cn('text-lg leading-6 font-semibold tabular', n > 0 ? TONE_TEXT[tone] : 'text-text-muted')}>{n}{plus}</span>}
       </header>
       {state === 'loading' ? (
         <LoadingLine className="px-4">Loading…</LoadingLine>
@@ -63,7 +66,7 @@ export function TodayCard<T>({ title, icon: Icon, tone, count, caption, rows, st
       )}
       {!loading && rest > 0 && (
         <Link to={more.to} className="mt-auto border-t border-line px-4 py-2 text-xs font-medium text-primary-ink hover:underline">
-          and {rest} more in {more.label}
+          and {rest}{plus} more in {more.label}
         </Link>
       )}
     </section>

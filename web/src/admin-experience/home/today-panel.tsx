@@ -162,6 +162,7 @@ export function TodayPanel() {
           tone="warning"
           caption="No driver yet"
           rows={picture.openShifts}
+          atLeast={picture.moreOpenShifts}
           {...reads.openShifts}
           empty="No open shifts."
           more={{ to: '/admin/scheduling', label: 'Scheduling' }}
