@@ -260,6 +260,9 @@ describe('open shifts and claims', () => {
       ['an admin, South', ADMIN, [SOUTH], ['South']],
       ['a manager', MANAGER, null, ['North']],
       ['a driver asking for South', ANNA, [SOUTH], ['North']],
+      ['a South driver', SOL, null, ['South']],
+      ['a manager asking for a location it does not manage', MANAGER, [SOUTH], []],
+      ['staff', STAFF, null, []],
     ])('gives %s every open shift exactly once, in order', async (_case, caller, locIds, names) => {
       await db.exec(MORE);
       const expected = await db.query<{ id: string }>(

@@ -133,6 +133,17 @@ describe('renderPlan', () => {
       total: 2,
     },
     {
+      name: 'rows of a procedure that answers a page, their parents looked up by key',
+      request: ['POST', 'rpc/books_by', 'select=title,author:authors!author_id(name)&order=id', {}, '{"p_author":1}'],
+      sql:
+        `with src as (select * from "public"."books_by"("p_author" => $1::text::integer)) ` +
+        `${REPLY} from (select json_build_object($2::text, t2."title", $3::text, e3.v) as v from src as t2 ` +
+        `left join lateral (select json_build_object($4::text, t4."name") as v from "public"."authors" as t4 where t4."id" = t2."author_id" limit 1) as e3 on true ` +
+        `order by t2."id") as r1`,
+      params: ['1', 'title', 'author', 'name'],
+      result: [{ title: 'Alpha', author: { name: 'Ann' } }, { title: 'Beta', author: { name: 'Ann' } }],
+    },
+    {
       name: 'an array argument',
       request: ['POST', 'rpc/tagged', 'select=id&order=id', {}, '{"p_tags":[1,2]}'],
       sql:
