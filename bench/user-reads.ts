@@ -23,8 +23,8 @@ import { openBenchService, type DatabaseKind } from './service.ts';
 /** The walkaround register's columns, as the console reads them. */
 export const REGISTER_COLUMNS = '*,vehicle:vehicles(id,code,type),driver:people(id,name,initials),location:locations(id,name)';
 
-/** The open shifts' columns, as the shift screens read them. */
-const OPEN_SHIFT_COLUMNS = '*,location:locations(id,name,slug),vehicle:vehicles(id,code)';
+/** The open shifts' columns, as the shift screens read them (figures before 2027-01-04 read `*` and every open shift). */
+const OPEN_SHIFT_COLUMNS = 'id,location_id,vehicle_id,starts_at,ends_at,location:locations(id,name,slug),vehicle:vehicles(id,code)';
 
 export const READ_NAMES = ['vehicle_list_stats', 'vehicle_stats', 'open_shifts', 'register first page'];
 const CALLERS = ['Venholt manager', 'driver'];
@@ -42,7 +42,7 @@ function reads(vehicleId: string): Shape[] {
   return [
     { name: 'vehicle_list_stats', method: 'POST', path: 'rpc/vehicle_list_stats', body: { loc_ids: null }, status: 200 },
     { name: 'vehicle_stats', method: 'POST', path: 'rpc/vehicle_stats', body: { v_id: vehicleId }, status: 200 },
-    { name: 'open_shifts', method: 'POST', path: `rpc/open_shifts?select=${OPEN_SHIFT_COLUMNS}`, body: { loc_ids: null }, status: 200 },
+    { name: 'open_shifts', method: 'POST', path: `rpc/open_shifts?select=${OPEN_SHIFT_COLUMNS}`, body: { loc_ids: null, p_limit: 100 }, status: 200 },
     {
       name: 'register first page',
       method: 'GET',

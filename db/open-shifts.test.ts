@@ -225,6 +225,75 @@ describe('open shifts and claims', () => {
     expect((await openShiftIds(caller, locIds)).sort()).toEqual([...expected].sort());
   });
 
+  describe('in pages', () => {
+    // 60 more open shifts at North and 45 at South, three to each start time, so that pages cut
+    // between shifts of the same start and only the id tells them apart.
+    const MORE = `
+      insert into shifts (location_id, driver_id, starts_at, ends_at)
+        select case when n % 7 < 4 then '${NORTH}'::uuid else '${SOUTH}'::uuid end, null,
+          date_trunc('hour', now()) + interval '3 days' + (n / 3) * interval '1 hour',
+          date_trunc('hour', now()) + interval '3 days 8 hours' + (n / 3) * interval '1 hour'
+        from generate_series(0, 104) n;
+    `;
+    type Page = { id: string; starts_at: string; location: { name: string } }[];
+
+    /** Every page over HTTP as the screens would page on, and the ids in the order they came. */
+    async function pageThrough(personId: string, locIds: string[] | null, limit: number) {
+      const seen: Page = [];
+      let after: { p_after_starts_at: string; p_after_id: string } | Record<string, never> = {};
+      for (let i = 0; i < 200; i++) {
+        const res = await api(personId, '/rest/v1/rpc/open_shifts?select=id,starts_at,location:locations(name)', 'POST',
+          { loc_ids: locIds, p_limit: limit, ...after }, '', false);
+        expect(res.status).toBe(200);
+        const page = (await res.json()) as Page;
+        expect(page.length).toBeLessThanOrEqual(limit);
+        seen.push(...page);
+        if (page.length < limit) return seen;
+        const last = page[page.length - 1];
+        after = { p_after_starts_at: last.starts_at, p_after_id: last.id };
+      }
+      throw new Error('the pages never ended');
+    }
+
+    it.each([
+      ['an admin, all locations', ADMIN, null, ['North', 'South']],
+      ['an admin, South', ADMIN, [SOUTH], ['South']],
+      ['a manager', MANAGER, null, ['North']],
+      ['a driver asking for South', ANNA, [SOUTH], ['North']],
+      ['a South driver', SOL, null, ['South']],
+      ['a manager asking for a location it does not manage', MANAGER, [SOUTH], []],
+      ['staff', STAFF, null, []],
+    ])('gives %s every open shift exactly once, in order', async (_case, caller, locIds, names) => {
+      await db.exec(MORE);
+      const expected = await db.query<{ id: string }>(
+        `select s.id from shifts s join locations l on l.id = s.location_id
+         where s.driver_id is null and s.ends_at > now() and l.status = 'active' and l.name = any ($1::text[])
+         order by s.starts_at, s.id`,
+        [names],
+      );
+      const seen = await pageThrough(caller, locIds, 7);
+      expect(seen.map((s) => s.id)).toEqual(expected.rows.map((r) => r.id));
+      expect(new Set(seen.map((s) => s.location.name))).toEqual(new Set(names));
+    });
+
+    it('answers a call with the locations alone with the first 100, soonest first', async () => {
+      await db.exec(MORE);
+      const res = await api(ADMIN, '/rest/v1/rpc/open_shifts?select=id,starts_at', 'POST', { loc_ids: null }, '', false);
+      const page = (await res.json()) as Page;
+      expect(page).toHaveLength(100);
+      expect(page.map((s) => s.starts_at)).toEqual(page.map((s) => s.starts_at).sort());
+      const bounded = await api(ADMIN, '/rest/v1/rpc/open_shifts?select=id', 'POST', { loc_ids: null, p_limit: 100000 }, '', false);
+      // 105 and the fixture's North and South shifts; past 500 the page would stop.
+      expect(((await bounded.json()) as Page).length).toBe(107);
+    });
+
+    it('refuses a page that continues after half a shift', async () => {
+      const res = await api(ADMIN, '/rest/v1/rpc/open_shifts', 'POST', { loc_ids: null, p_after_id: SHIFT }, '', false);
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toContain('give both its start and its id');
+    });
+  });
+
   it('decides claims sent through the data API exactly as the phone app sends them', async () => {
     const claimOverHttp = async (driverId: string) => {
       const upsert = await api(driverId, '/rest/v1/shift_offers?on_conflict=shift_id,driver_id', 'POST',

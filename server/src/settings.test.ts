@@ -2,18 +2,24 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { availableParallelism } from 'node:os';
+import { DEFAULT_SERVER_WORKERS, readSettings } from './settings.ts';
 
 describe('WORKERS', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-settings-'));
   const read = (env: Record<string, string>) => () => readSettings({ DATA_DIR: dataDir, ...env }).workers;
+  const SERVER = 'postgres://db.example/vemlo';
 
   it.each([
-    [{}, 1],
-    [{ WORKERS: '1' }, 1],
-    [{ WORKERS: '4', DATABASE_URL: 'postgres://db.example/vemlo' }, 4],
-  ])('%o runs %i process(es)', (env, workers) => {
-    expect(read(env)()).toBe(workers);
+    [{}, 1, 16],
+    [{ WORKERS: '1' }, 1, 16],
+    [{ WORKERS: '1', DATABASE_URL: SERVER }, 1, 16],
+    [{ WORKERS: '4', DATABASE_URL: SERVER }, 4, 4],
+    [{ WORKERS: '8', DATABASE_URL: SERVER }, 8, 4],
+    [{ DATABASE_URL: SERVER }, Math.min(DEFAULT_SERVER_WORKERS, availableParallelism()), Math.max(4, Math.ceil(16 / Math.min(DEFAULT_SERVER_WORKERS, availableParallelism())))],
+  ])('%o runs %i process(es) of %i connections each', (env, workers, connections) => {
+    const settings = readSettings({ DATA_DIR: dataDir, ...env });
+    expect([settings.workers, settings.databaseConnections]).toEqual([workers, connections]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { generateVAPIDKeys } from 'web-push';
 import { z } from 'zod';
 
@@ -27,7 +28,7 @@ const schema = z.object({
   MAIL_PICKUP_DIR: z.string().optional(),
   TRUST_PROXY: z.enum(['0', '1']).default('0'),
   COMPRESSION: z.enum(['on', 'off']).default('on'),
-  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+  WORKERS: z.coerce.number().int().min(1).max(64).optional(),
   RECRUITING_EMAIL: z.string().email().optional(),
   RECRUITING_IMAP_URL: z.string().regex(/^imaps?:\/\//, 'RECRUITING_IMAP_URL must start with imap:// or imaps://').optional(),
   RECRUITING_SMTP_PORT: z.coerce.number().int().min(0).max(65535).optional(),
@@ -69,6 +70,8 @@ export interface Settings {
   compression: boolean;
   /** Service processes sharing the port; above 1 only on a PostgreSQL server. */
   workers: number;
+  /** Connections of each process's pool to a PostgreSQL server. */
+  databaseConnections: number;
   /** The shared recruiting mailbox: recruiting mail goes out from it and is mirrored from it. */
   recruitingEmail: string;
   /** The shared mailbox over IMAP (`imaps://user:pass@host:993/INBOX`); a secret, never printed. */
@@ -127,6 +130,12 @@ function vapidKeys(dataDir: string, publicKey: string | undefined, privateKey: s
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
+/** Service processes on a PostgreSQL server unless WORKERS says otherwise (at most one per CPU). */
+export const DEFAULT_SERVER_WORKERS = 4;
+/** Database connections of all processes together, and the fewest one process holds. */
+const CONNECTIONS = 16;
+const MIN_CONNECTIONS = 4;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
   if (!parsed.success) {
@@ -134,12 +143,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
   const s = parsed.data;
-  if (s.WORKERS > 1 && !s.DATABASE_URL) {
+  if (s.WORKERS !== undefined && s.WORKERS > 1 && !s.DATABASE_URL) {
     throw new SettingsError('Invalid settings:\n  WORKERS: more than 1 needs DATABASE_URL (the embedded database is opened by one process only)');
   }
   if (s.ASSISTANT_URL && !s.ASSISTANT_MODEL) {
     throw new SettingsError('Invalid settings:\n  ASSISTANT_MODEL: the chat endpoint in ASSISTANT_URL needs the model to ask for');
   }
+
+  // On a server one process's thread (HTTP, tokens, replies) is the limit before the database is:
+  // a few processes by default, sharing the connections one process would hold.
+  const workers = s.WORKERS ?? (s.DATABASE_URL ? Math.min(DEFAULT_SERVER_WORKERS, availableParallelism()) : 1);
   const dataDir = resolve(s.DATA_DIR);
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   const domain = s.COMPANY_EMAIL_DOMAIN.toLowerCase();
@@ -164,7 +177,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailPickupDir: s.MAIL_PICKUP_DIR ? resolve(s.MAIL_PICKUP_DIR) : undefined,
     trustProxy: s.TRUST_PROXY === '1',
     compression: s.COMPRESSION === 'on',
-    workers: s.WORKERS,
+    workers,
+    databaseConnections: Math.max(MIN_CONNECTIONS, Math.ceil(CONNECTIONS / workers)),
     recruitingEmail: (s.RECRUITING_EMAIL ?? `recruiting@${domain}`).toLowerCase(),
     recruitingImapUrl: s.RECRUITING_IMAP_URL,
     recruitingSmtpPort: s.RECRUITING_SMTP_PORT,

@@ -1,5 +1,5 @@
-// A pipeline is one transaction on both engines; on a server it prepares named statements once
-// per connection, within a bound, and leaves the connection usable after a failure.
+// A pipeline is one transaction on both engines, prepares named statements once per connection,
+// within a bound, and leaves the connection usable after a failure.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database.ts';
 import { openTestDatabase } from '../testing/test-database.ts';
@@ -43,7 +43,7 @@ describe('pipeline', () => {
   });
 });
 
-describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('pipeline on a server', () => {
+describe('named statements', () => {
   it('prepares a named statement once and binds it afterwards', async () => {
     const step = { sql: 'select $1::int + 1 as n', name: preparedName('select $1::int + 1 as n') };
     for (const n of [1, 2, 3]) expect((await db.pipeline([{ ...step, params: [String(n)] }]))[0].rows).toEqual([{ n: n + 1 }]);
@@ -56,11 +56,6 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('pipeline on a server', (
     expect((await db.pipeline([{ ...step, params: ['5'] }]))[0].rows).toEqual([{ n: 2 }]);
   });
 
-  it('applies a statement timeout set in the same pipeline', async () => {
-    const sleeping = db.pipeline([{ sql: "select set_config('statement_timeout', '50', true)" }, { sql: 'select pg_sleep(2)' }]);
-    await expect(sleeping).rejects.toMatchObject({ code: '57014' });
-  });
-
   it('closes the least recently used statements beyond the bound', async () => {
     const keep = { sql: 'select 0 as n', name: 'vh_test_keep' };
     for (let i = 0; i < PREPARED_PER_CONNECTION + 20; i++) {
@@ -71,5 +66,12 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('pipeline on a server', (
     expect(names).toContain('vh_test_keep');
     expect(names).not.toContain('vh_test_0');
     expect(names).toContain(`vh_test_${PREPARED_PER_CONNECTION + 19}`);
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('pipeline on a server', () => {
+  it('applies a statement timeout set in the same pipeline', async () => {
+    const sleeping = db.pipeline([{ sql: "select set_config('statement_timeout', '50', true)" }, { sql: 'select pg_sleep(2)' }]);
+    await expect(sleeping).rejects.toMatchObject({ code: '57014' });
   });
 });

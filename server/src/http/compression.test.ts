@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../../web/scripts/precompress.ts';
 import { openDemoService } from '../testing/demo-service.ts';
 import { webApp } from './web.ts';
+import { Hono } from 'hono';
+import { compression, WHOLE_LIMIT } from './compression.ts';
 
 const decode = (coding: string | null, bytes: Buffer) =>
   coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
@@ -120,5 +122,26 @@ describe('JSON replies of the data API', () => {
     expect(head.status).toBe(200);
     expect(head.headers.get('content-encoding')).toBeNull();
     expect(await head.text()).toBe('');
+  });
+});
+
+describe('replies of any length', () => {
+  // A reply that arrives whole is compressed in one piece and sent with its length; a longer one
+  // streams through the encoder. Both decode to the bytes sent.
+  const app = new Hono();
+  app.use('*', compression());
+  const json = (bytes: number) => '[' + Array.from({ length: Math.ceil(bytes / 24) }, (_, i) => `{"n":${i},"v":"row"}`).join(',') + ']';
+  const replies = { whole: json(200 * 1024), long: json(WHOLE_LIMIT + 300 * 1024) };
+  app.get('/:size', (c) => c.body(replies[c.req.param('size') as keyof typeof replies], 200, { 'content-type': 'application/json' }));
+
+  it.each([
+    ['whole', true],
+    ['long', false],
+  ] as const)('a %s reply decodes to the same bytes', async (size, withLength) => {
+    const res = await app.request(`/${size}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-length')).toBe(withLength ? String(body.byteLength) : null);
+    expect(decode('gzip', body).toString()).toBe(replies[size]);
   });
 });

@@ -1,6 +1,7 @@
 // The HTTP reply for a plan's outcome: status, Content-Range, and the database's JSON text as is.
 import type { Plan } from './plan/types.ts';
 import type { Outcome } from './execute.ts';
+import { textReply } from '../http/compression.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -10,17 +11,17 @@ export function respond(plan: Plan, outcome: Outcome): Response {
     case 'read': {
       const offset = plan.node.offset ?? 0;
       headers.set('content-range', contentRange(offset, outcome.rows, plan.count ? outcome.total : null));
-      return new Response(plan.headOnly ? null : outcome.body, { status: 200, headers });
+      return textReply(plan.headOnly ? null : outcome.body, { status: 200, headers });
     }
     case 'insert':
     case 'update':
     case 'delete': {
       if (plan.count) headers.set('content-range', `*/${outcome.rows}`);
-      if (plan.returning) return new Response(outcome.body, { status: plan.kind === 'insert' ? 201 : 200, headers });
+      if (plan.returning) return textReply(outcome.body, { status: plan.kind === 'insert' ? 201 : 200, headers });
       return new Response(null, { status: plan.kind === 'insert' ? 201 : 204, headers });
     }
     case 'call-scalar':
-      return new Response(outcome.body, { status: 200, headers });
+      return textReply(outcome.body, { status: 200, headers });
     case 'call-void':
       // A procedure that returns nothing answers with no content.
       return new Response(null, { status: 204, headers });

@@ -2,8 +2,7 @@
 // actions, the next shift, an outstanding acknowledgement and the latest announcement. In shift
 // mode the tab shows shift mode instead (shift-mode.tsx).
 import { CalendarClock, CheckCircle2, ChevronRight, ClipboardCheck, Megaphone, Phone, Radio, Receipt, Siren, Wrench } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { AcknowledgementHomeCard } from '../compliance/acknowledgement-cards.tsx';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { greeting } from '../frame/format.ts';
 import type { Announcement } from '../shifts/announcements.ts';
 import { Button } from '../ui/button.tsx';
@@ -12,6 +11,9 @@ import { toastInfo } from '../ui/toast.tsx';
 import { dayCardTime, nextShiftLine, PHASE_ACTIONS, phaseBlock, walkaroundLines, type ScheduledShift } from './day.ts';
 import type { MobileTab, Phase, ReportKind } from './flow.ts';
 import type { TodayShift } from './today-shift.ts';
+
+// Shown only while a policy waits to be signed, below the day's own cards: it follows the first paint.
+const AcknowledgementHomeCard = lazy(() => import('../compliance/acknowledgement-cards.tsx').then((m) => ({ default: m.AcknowledgementHomeCard })));
 
 export type HomeTabProps = {
   firstName: string;
@@ -165,7 +167,9 @@ export function HomeTab(props: HomeTabProps) {
         <ChevronRight aria-hidden="true" className="size-5 shrink-0 text-text-muted" />
       </button>
 
-      <AcknowledgementHomeCard />
+      <Suspense fallback={null}>
+        <AcknowledgementHomeCard />
+      </Suspense>
 
       {latest && (
         <button

@@ -5,7 +5,7 @@ import { runWrite } from '../frame/query/use-write.ts';
 import { storeSession, stubBackend } from '../testing/fake-backend.ts';
 import * as toasts from '../ui/toast.tsx';
 import { CLAIM_INVALIDATES, LOST_CLAIM_MESSAGE, claimOutcome, claimShift, claimedParts, type ShiftOffer } from './claim.ts';
-import type { ShiftRow } from './shift-reads.ts';
+import type { OpenShiftRow } from './shift-reads.ts';
 
 const offer = (status: string): ShiftOffer => ({ id: 'offer-1', shift_id: 'shift-1', driver_id: 'person-1', status, responded_at: null });
 
@@ -62,7 +62,7 @@ describe('claiming through the offer row', () => {
 });
 
 describe('the claim as a write', () => {
-  const shift = { id: 'shift-1', starts_at: '2026-12-21T15:00:00Z', location: [{ id: 'l1', name: 'Harbor', slug: 'harbor' }] } as unknown as ShiftRow;
+  const shift = { id: 'shift-1', starts_at: '2026-12-21T15:00:00Z', location: [{ id: 'l1', name: 'Harbor', slug: 'harbor' }] } as unknown as OpenShiftRow;
 
   beforeEach(() => {
     storeSession();
@@ -81,7 +81,7 @@ describe('the claim as a write', () => {
     const write = runWrite(
       client,
       {
-        run: (s: ShiftRow) => claimShift(s.id, 'person-1'),
+        run: (s: OpenShiftRow) => claimShift(s.id, 'person-1'),
         invalidate: CLAIM_INVALIDATES,
         errorTitle: 'Could not claim shift',
         success: (_o, s) => ({ title: 'Shift claimed', parts: claimedParts(s) }),

@@ -8,7 +8,7 @@ import { from } from '../frame/backend/rest.ts';
 import { shortDay } from '../frame/format.ts';
 import { useWrite } from '../frame/query/use-write.ts';
 import { first } from '../frame/records/labels.ts';
-import type { ShiftRow } from './shift-reads.ts';
+import type { OpenShiftRow } from './shift-reads.ts';
 
 export type ShiftOffer = {
   id: string;
@@ -45,7 +45,7 @@ export async function claimShift(shiftId: string, driverId: string): Promise<Shi
 }
 
 /** "Mon, Dec 21 · Harbor": the description of the claimed toast. */
-export function claimedParts(shift: Pick<ShiftRow, 'starts_at' | 'location'>): string[] {
+export function claimedParts(shift: Pick<OpenShiftRow, 'starts_at' | 'location'>): string[] {
   return [shortDay(shift.starts_at), first(shift.location)?.name ?? ''];
 }
 
@@ -55,8 +55,8 @@ export function claimedParts(shift: Pick<ShiftRow, 'starts_at' | 'location'>): s
  * `disabled` holds every button while one claim runs, and without a driver.
  */
 export function useClaimShift(driverId: string | null | undefined) {
-  const [claimed, setClaimed] = useState<ReadonlyMap<string, ShiftRow>>(() => new Map());
-  const write = useWrite<ShiftRow, ShiftOffer>({
+  const [claimed, setClaimed] = useState<ReadonlyMap<string, OpenShiftRow>>(() => new Map());
+  const write = useWrite<OpenShiftRow, ShiftOffer>({
     run: (shift) => {
       if (!driverId) throw new BackendError('Sign in to pick up shifts.', 401, 'no-session');
       return claimShift(shift.id, driverId);
@@ -67,7 +67,7 @@ export function useClaimShift(driverId: string | null | undefined) {
     onSuccess: (_offer, shift) => setClaimed((won) => new Map(won).set(shift.id, shift)),
   });
   return {
-    claim: (shift: ShiftRow) => write.mutate(shift),
+    claim: (shift: OpenShiftRow) => write.mutate(shift),
     claimed,
     pending: write.isPending,
     disabled: write.isPending || !driverId,

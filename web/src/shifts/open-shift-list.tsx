@@ -10,7 +10,7 @@ import { cn } from '../ui/cn.ts';
 import { EmptyLine, ErrorLine, LoadingLine } from '../ui/status-lines.tsx';
 import { messageOf } from '../frame/backend/http.ts';
 import { useClaimShift } from './claim.ts';
-import { useMyOpenShifts, type ShiftRow } from './shift-reads.ts';
+import { useMyOpenShifts, type OpenShiftRow } from './shift-reads.ts';
 
 export type OpenShiftsVariant = 'phone' | 'portal';
 
@@ -20,21 +20,21 @@ const WORDS = {
 } as const;
 
 /** The open shifts with the ones won on this screen kept in, by start. */
-export function withClaimed(open: readonly ShiftRow[], claimed: ReadonlyMap<string, ShiftRow>): ShiftRow[] {
+export function withClaimed(open: readonly OpenShiftRow[], claimed: ReadonlyMap<string, OpenShiftRow>): OpenShiftRow[] {
   const kept = [...claimed.values()].filter((won) => !open.some((s) => s.id === won.id));
   return [...open, ...kept].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id.localeCompare(b.id));
 }
 
 export function OpenShiftRows({ variant }: { variant: OpenShiftsVariant }) {
   const { person } = useSession();
-  const { shifts, isLoading, error } = useMyOpenShifts(person?.id);
+  const { shifts, isLoading, error, hasMore, loadingMore, showMore } = useMyOpenShifts(person?.id);
   const { claim, claimed, disabled } = useClaimShift(person?.id);
   const rows = withClaimed(shifts, claimed);
   const phone = variant === 'phone';
   if (isLoading && rows.length === 0) return <LoadingLine />;
   if (error && rows.length === 0) return <ErrorLine>{messageOf(error)}</ErrorLine>;
   if (rows.length === 0) return <EmptyLine>{WORDS[variant].empty}</EmptyLine>;
-  return (
+  const list = (
     <ul className={cn('flex flex-col', phone ? 'gap-2' : 'divide-y divide-line')}>
       {rows.map((shift) => (
         <li
@@ -58,6 +58,16 @@ export function OpenShiftRows({ variant }: { variant: OpenShiftsVariant }) {
         </li>
       ))}
     </ul>
+  );
+  if (!hasMore) return list;
+  // The service answers the soonest shifts a page at a time; the later ones come on request.
+  return (
+    <div className="flex flex-col gap-2">
+      {list}
+      <Button size={phone ? 'lg' : 'sm'} variant="ghost" className="self-center" disabled={loadingMore} onClick={showMore}>
+        {loadingMore ? 'Loading more open shifts…' : 'Show more open shifts'}
+      </Button>
+    </div>
   );
 }
 

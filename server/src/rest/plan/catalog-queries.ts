@@ -46,7 +46,7 @@ where n.nspname = 'public' and x.indisunique and x.indexprs is null and x.indpre
 order by 3, 1`;
 
 export const PROCEDURES_SQL = `
-select p.proname as name, p.provolatile::text as volatility, p.proretset as returns_set,
+select p.proname as name, p.provolatile::text as volatility, p.proretset as returns_set, p.prorows::float8 as estimated_rows,
   format_type(p.prorettype, null) as return_type, rt.typtype::text as return_kind,
   case when rn.nspname = 'public' then rc.relname end as return_relation,
   p.pronargdefaults as defaults,

@@ -45,6 +45,8 @@ export interface Procedure {
   args: ProcedureArg[];
   result: ProcedureResult;
   volatility: 'volatile' | 'stable' | 'immutable';
+  /** The rows the procedure declares it answers (`rows` of its definition; 0 when it answers one). */
+  estimatedRows: number;
 }
 
 export interface Catalog {
@@ -66,6 +68,7 @@ interface ConstraintRow { name: string; kind: string; table: string; columns: st
 interface ProcedureRow {
   name: string;
   volatility: string;
+  estimated_rows: number;
   returns_set: boolean;
   return_type: string;
   return_kind: string;
@@ -128,5 +131,5 @@ function readProcedure(row: ProcedureRow, relations: Map<string, Relation>): Pro
     // `returns table (...)` and OUT parameters: rows of their own columns, even when there is one.
     result = { kind: 'rows', relation: makeRelation(row.name, 'result', outputs), set };
   } else result = { kind: 'scalar', type: row.return_type, set };
-  return { name: row.name, args: inputs, result, volatility: VOLATILITY[row.volatility as keyof typeof VOLATILITY] ?? 'volatile' };
+  return { name: row.name, args: inputs, result, volatility: VOLATILITY[row.volatility as keyof typeof VOLATILITY] ?? 'volatile', estimatedRows: Number(row.estimated_rows) };
 }

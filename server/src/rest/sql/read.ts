@@ -2,7 +2,9 @@
 // a many-to-one parent as a plain derived table joined on its key (the planner may hash it and
 // read each parent once), children and counts laterally, per row. A paged level first picks its
 // page over the bare relation (filters, order, limit, offset), so that objects and embeds are
-// built for the page's rows only, not for every row the caller may see.
+// built for the page's rows only, not for every row the caller may see; on a short page a parent
+// is looked up by its key for each row, since the derived table would build every parent the
+// caller may see (all of a manager's vehicles for a page of 50 walkarounds).
 import type { Embed, Field, ReadNode } from '../plan/types.ts';
 import type { Relationship } from '../plan/relationships.ts';
 import type { SqlBuilder } from './builder.ts';
@@ -15,12 +17,17 @@ export type Clause = (b: SqlBuilder) => void;
 // json_build_object takes at most 100 arguments: wider objects are built in slices and joined.
 const PAIRS_PER_CALL = 50;
 
+/** Pages of at most this many rows look their parents up by key, row by row. */
+export const LOOKUP_PAGE = 100;
+
 export interface RowsOptions {
   /** Ties an embedded level to its parent's row. */
   link?: (alias: string) => Clause;
   /** Columns selected ahead of the object as k1, k2, … for a join on them. */
   keys?: string[];
   paged?: boolean;
+  /** Many-to-one parents by key per row (a short page) rather than as one derived table. */
+  lookup?: boolean;
 }
 
 /** `select [keys,] <object> as v from <from> as tN <embeds> where <link> and <filters> order … limit …`. */
@@ -34,7 +41,8 @@ export function renderRows(b: SqlBuilder, node: ReadNode, from: From, options: R
       renderPage(x, node, from, options);
       x.append(')');
     };
-    renderLevel(b, node, page, { keys: options.keys, filtered: false, order: true, paging: false });
+    const lookup = options.lookup || (node.limit !== null && node.limit <= LOOKUP_PAGE);
+    renderLevel(b, node, page, { keys: options.keys, filtered: false, order: true, paging: false, lookup });
   } else {
     renderLevel(b, node, from, { ...options, filtered: true, order: paged, paging: paged });
   }
@@ -56,7 +64,7 @@ function renderLevel(b: SqlBuilder, node: ReadNode, from: From, options: LevelOp
   b.append(' as v from ');
   from(b);
   b.append(` as ${alias}`);
-  for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias);
+  for (const join of joins) renderEmbedJoin(b, join.embed, alias, join.alias, options.lookup ?? false);
   if (options.filtered) renderFilters(b, node, alias, options.link);
   if (options.order) renderOrder(b, alias, node.order);
   if (options.paging) renderPaging(b, node.limit, node.offset);
@@ -114,10 +122,10 @@ export function renderExists(b: SqlBuilder, embed: Embed, parent: string): void 
   b.append(')');
 }
 
-function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias: string): void {
+function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias: string, lookup: boolean): void {
   const rel = embed.relationship;
   const table: From = (x) => x.qualified(embed.node.relation.name);
-  if (embed.toOne && !embed.count && rel.kind === 'many-to-one') {
+  if (embed.toOne && !embed.count && rel.kind === 'many-to-one' && !lookup) {
     // The key is unique on the parent's side, so the join yields at most one row per child.
     b.append(' left join (');
     renderRows(b, embed.node, table, { keys: rel.key.refColumns, paged: false });
@@ -136,6 +144,11 @@ function renderEmbedJoin(b: SqlBuilder, embed: Embed, parent: string, joinAlias:
     const extra: Clause[] = [link(alias)];
     for (const child of embed.node.embeds) if (child.inner) extra.push((x) => renderExists(x, child, alias));
     renderWhere(b, alias, embed.node.where, extra);
+  } else if (embed.toOne && rel.kind === 'many-to-one') {
+    // At most one parent row: its object itself, without an aggregate. The limit keeps the
+    // planner from flattening the lookup back into a join over every parent.
+    renderRows(b, embed.node, table, { link, paged: false, lookup: true });
+    b.append(' limit 1');
   } else {
     const rows = b.alias('r');
     b.append(`select coalesce(json_agg(${rows}.v), '[]') as v from (`);

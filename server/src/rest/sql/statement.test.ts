@@ -43,15 +43,30 @@ describe('renderPlan', () => {
       result: [{ id: 1, title: 'Alpha' }, { id: 3, title: 'Gamma, the third' }],
     },
     {
-      name: 'a many-to-one embed joined on its key, order and limit',
+      name: 'a many-to-one embed on a short page, looked up by key per row',
       request: ['GET', 'books', 'select=title,author:authors!author_id(name)&published=is.true&order=id.desc.nullslast&limit=2'],
+      sql:
+        `${REPLY} from (select json_build_object($1::text, t2."title", $2::text, e3.v) as v from ` +
+        `(select t4."title", t4."id", t4."author_id" from "public"."books" as t4 where t4."published" is true order by t4."id" desc nulls last limit $3::text::bigint) as t2 ` +
+        `left join lateral (select json_build_object($4::text, t5."name") as v from "public"."authors" as t5 where t5."id" = t2."author_id" limit 1) as e3 on true ` +
+        `order by t2."id" desc nulls last) as r1`,
+      params: ['title', 'author', '2', 'name'],
+      result: [{ title: 'delta', author: { name: 'Bob' } }, { title: 'Gamma, the third', author: { name: 'Bob' } }],
+    },
+    {
+      name: 'a many-to-one embed on a long page, joined on its key',
+      request: ['GET', 'books', 'select=title,author:authors!author_id(name)&published=is.true&order=id.desc.nullslast&limit=101'],
       sql:
         `${REPLY} from (select json_build_object($1::text, t2."title", $2::text, e3.v) as v from ` +
         `(select t4."title", t4."id", t4."author_id" from "public"."books" as t4 where t4."published" is true order by t4."id" desc nulls last limit $3::text::bigint) as t2 ` +
         `left join (select t5."id" as k1, json_build_object($4::text, t5."name") as v from "public"."authors" as t5) as e3 on e3.k1 = t2."author_id" ` +
         `order by t2."id" desc nulls last) as r1`,
-      params: ['title', 'author', '2', 'name'],
-      result: [{ title: 'delta', author: { name: 'Bob' } }, { title: 'Gamma, the third', author: { name: 'Bob' } }],
+      params: ['title', 'author', '101', 'name'],
+      result: [
+        { title: 'delta', author: { name: 'Bob' } },
+        { title: 'Gamma, the third', author: { name: 'Bob' } },
+        { title: 'Alpha', author: { name: 'Ann' } },
+      ],
     },
     {
       name: 'a one-to-many embed with its own order and limit, and an in list',
@@ -116,6 +131,17 @@ describe('renderPlan', () => {
       params: ['1', 'id'],
       result: [{ id: 1 }, { id: 2 }],
       total: 2,
+    },
+    {
+      name: 'rows of a procedure that answers a page, their parents looked up by key',
+      request: ['POST', 'rpc/books_by', 'select=title,author:authors!author_id(name)&order=id', {}, '{"p_author":1}'],
+      sql:
+        `with src as (select * from "public"."books_by"("p_author" => $1::text::integer)) ` +
+        `${REPLY} from (select json_build_object($2::text, t2."title", $3::text, e3.v) as v from src as t2 ` +
+        `left join lateral (select json_build_object($4::text, t4."name") as v from "public"."authors" as t4 where t4."id" = t2."author_id" limit 1) as e3 on true ` +
+        `order by t2."id") as r1`,
+      params: ['1', 'title', 'author', 'name'],
+      result: [{ title: 'Alpha', author: { name: 'Ann' } }, { title: 'Beta', author: { name: 'Ann' } }],
     },
     {
       name: 'an array argument',

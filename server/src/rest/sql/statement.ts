@@ -3,7 +3,7 @@
 // A write without a representation is the bare statement and reports the rows it affected.
 import type { Plan, ReadNode } from '../plan/types.ts';
 import { SqlBuilder, type Statement } from './builder.ts';
-import { renderCount, renderRows, type From } from './read.ts';
+import { LOOKUP_PAGE, renderCount, renderRows, type From } from './read.ts';
 import { renderCall } from './call.ts';
 import { renderDelete, renderInsert, renderUpdate } from './write.ts';
 
@@ -21,6 +21,7 @@ export function renderPlan(plan: Plan): RenderedStatement {
   switch (plan.kind) {
     case 'read': {
       let from: From = (x) => x.qualified(plan.node.relation.name);
+      let lookup = false;
       if (plan.source.kind === 'call') {
         const { procedure, args } = plan.source;
         // A CTE, so that counting the rows does not call the procedure a second time.
@@ -28,9 +29,11 @@ export function renderPlan(plan: Plan): RenderedStatement {
         renderCall(b, procedure, args);
         b.append(') ');
         from = (x) => x.append('src');
+        // A procedure that answers a page: its rows look their parents up by key, as a page does.
+        lookup = procedure.estimatedRows <= LOOKUP_PAGE;
       }
       const shape: BodyShape = plan.headOnly ? 'none' : plan.single || plan.oneRow ? 'first' : 'list';
-      renderReply(b, plan.node, from, shape, plan.count);
+      renderReply(b, plan.node, from, shape, plan.count, lookup);
       return { ...b.build(), affected: false };
     }
     case 'insert':
@@ -72,7 +75,7 @@ export function renderPlan(plan: Plan): RenderedStatement {
   }
 }
 
-function renderReply(b: SqlBuilder, node: ReadNode, from: From, shape: BodyShape, count: boolean): void {
+function renderReply(b: SqlBuilder, node: ReadNode, from: From, shape: BodyShape, count: boolean, lookup = false): void {
   const rows = b.alias('r');
   if (shape === 'none') b.append('select null::text as body');
   else if (shape === 'first') b.append(`select coalesce((json_agg(${rows}.v) -> 0)::text, 'null') as body`);
@@ -84,6 +87,6 @@ function renderReply(b: SqlBuilder, node: ReadNode, from: From, shape: BodyShape
     b.append(') as total');
   }
   b.append(' from (');
-  renderRows(b, node, from);
+  renderRows(b, node, from, { lookup });
   b.append(`) as ${rows}`);
 }

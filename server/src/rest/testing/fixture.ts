@@ -51,7 +51,7 @@ grant select, insert, update, delete on public.notes to authenticated;
 grant usage on sequence public.chapters_id_seq, public.notes_id_seq, public.visits_id_seq to anon, authenticated;
 
 create function public.books_by(p_author int) returns setof public.books
-  language sql stable as $$ select * from public.books where author_id = p_author $$;
+  language sql stable rows 20 as $$ select * from public.books where author_id = p_author $$;
 create function public.book_count(p_min_pages int default 0) returns bigint
   language sql stable as $$ select count(*) from public.books where coalesce(pages, 0) >= p_min_pages $$;
 create function public.author_summary(p_id int) returns table (name text, books bigint)

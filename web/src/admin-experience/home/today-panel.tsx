@@ -36,7 +36,6 @@ export function TodayPanel() {
     walkarounds: walkarounds.data ?? [],
     openIssues: openIssues.data ?? [],
     vehicles: vehicles.data ?? [],
-    openShifts: [],
   });
   const reads = {
     walkarounds: readsOf(shifts, walkarounds),

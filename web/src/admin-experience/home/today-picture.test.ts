@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
 import type { VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
-import type { ScopedShiftRow, ShiftRow } from '../../shifts/shift-reads.ts';
+import type { ScopedShiftRow } from '../../shifts/shift-reads.ts';
 import type { WalkaroundRow } from '../inspections/inspection-reads.ts';
 import { todayPicture, walkaroundsLine, type TodayReads } from './today-picture.ts';
 
@@ -17,7 +17,7 @@ const issue = (id: string, vehicle: string, severity: string, step: string | nul
   ({ id, vehicle_id: vehicle, severity, status, title: `Issue ${id}`, inspection_step_id: step, created_at: at(24, 7) }) as unknown as IssueListRow;
 const vehicle = (id: string, status = 'ready', retired = false) => ({ id, code: id, status, retired_at: retired ? at(1, 1) : null }) as unknown as VehicleRow;
 
-const NO_READS: TodayReads = { shifts: [], walkarounds: [], openIssues: [], vehicles: [], openShifts: [] };
+const NO_READS: TodayReads = { shifts: [], walkarounds: [], openIssues: [], vehicles: [] };
 
 describe("today's walkarounds", () => {
   const reads: TodayReads = {
@@ -51,27 +51,19 @@ describe("today's walkarounds", () => {
   });
 });
 
-describe('issues, held vehicles and open shifts', () => {
+describe('flagged damage and held vehicles', () => {
   const reads: TodayReads = {
     ...NO_READS,
     openIssues: [issue('i1', 'A', 'medium', 'step-1'), issue('i2', 'B', 'high'), issue('i3', 'C', 'high', null, 'resolved'), issue('i4', 'D', 'low')],
     vehicles: [vehicle('A'), vehicle('B'), vehicle('C'), vehicle('D', 'out_of_service'), vehicle('E', 'out_of_service', true)],
-    openShifts: [
-      { id: 'o1', starts_at: at(25, 8), ends_at: at(25, 16) },
-      { id: 'o2', starts_at: at(24, 6), ends_at: at(24, 9) },
-      { id: 'o3', starts_at: at(24, 9), ends_at: at(24, 17) },
-    ] as unknown as ShiftRow[],
   };
 
-  it('takes flagged damage from walkaround steps, high issues by severity, the held rule and the shifts not yet over', () => {
+  it('takes flagged damage from walkaround steps and holds vehicles by the held rule', () => {
     const p = todayPicture(reads, NOW);
     expect(p.flagged.map((i) => i.id)).toEqual(['i1']);
-    expect(p.high.map((i) => i.id)).toEqual(['i2']);
     expect(p.held.map((h) => [h.vehicle.id, h.reason])).toEqual([
       ['B', 'High issue: Issue i2'],
       ['D', 'Out of service'],
     ]);
-    expect(p.openShifts.map((s) => s.id)).toEqual(['o3', 'o1']);
   });
-
 });

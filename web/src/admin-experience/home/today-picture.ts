@@ -1,11 +1,11 @@
 // Today's picture for the console's Home, computed from the shared reads of the scope: the
-// walkarounds done and missing for today's shifts, flagged damage, open high issues, held
-// vehicles and open shifts. "Today" is the viewer's own calendar day.
+// walkarounds done and missing for today's shifts, flagged damage and held vehicles (open
+// shifts and high issues are the decision feed's). "Today" is the viewer's own calendar day.
 import { localDate } from '../../frame/format.ts';
 import { first, isHeldVehicle, isOpenIssue } from '../../frame/records/labels.ts';
 import type { IssueListRow } from '../../admin.vehicles/issues/issue-reads.ts';
 import type { VehicleRow } from '../../admin.vehicles/vehicle-reads.ts';
-import type { ScopedShiftRow, ShiftRow } from '../../shifts/shift-reads.ts';
+import type { ScopedShiftRow } from '../../shifts/shift-reads.ts';
 import { walkaroundTime, type WalkaroundRow } from '../inspections/inspection-reads.ts';
 import { isCompleted } from '../inspections/register-filters.ts';
 
@@ -14,7 +14,6 @@ export type TodayReads = {
   walkarounds: readonly WalkaroundRow[];
   openIssues: readonly IssueListRow[];
   vehicles: readonly VehicleRow[];
-  openShifts: readonly ShiftRow[];
 };
 
 export type HeldVehicle = { vehicle: VehicleRow; reason: string };
@@ -30,10 +29,7 @@ export type TodayPicture = {
   toCome: number;
   /** Open issues raised from a walkaround step, newest first. */
   flagged: IssueListRow[];
-  high: IssueListRow[];
   held: HeldVehicle[];
-  /** Open shifts that have not ended, soonest first. */
-  openShifts: ShiftRow[];
 };
 
 const isToday = (instant: string, today: string) => localDate(instant) === today;
@@ -60,11 +56,7 @@ export function todayPicture(reads: TodayReads, now: Date = new Date()): TodayPi
     missing: without.filter(begun),
     toCome: without.filter((s) => !begun(s)).length,
     flagged: open.filter((i) => i.inspection_step_id),
-    high: open.filter((i) => i.severity === 'high'),
     held,
-    openShifts: reads.openShifts
-      .filter((s) => new Date(s.ends_at).getTime() > now.getTime())
-      .sort((a, b) => a.starts_at.localeCompare(b.starts_at)),
   };
 }
 
