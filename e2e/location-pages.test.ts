@@ -28,7 +28,8 @@ it('walks the Venholt page as its manager and broadcasts once, however often it 
 
   // The Locations module: the manager's one location, as a card with its manager and zone.
   await page.getByRole('navigation', { name: 'Modules' }).getByRole('link', { name: 'Locations' }).click();
-  const card = page.getByRole('link', { name: 'Venholt' });
+  await page.waitForURL(/\/admin\/locations$/);
+  const card = page.getByRole('list', { name: 'Locations' }).getByRole('link', { name: 'Venholt', exact: true });
   await card.waitFor();
   await expect.poll(() => card.textContent()).toMatch(/North Shore.*Manager.*Priya Castellano.*Timezone.*America\/Chicago/);
   await shot(page, 'locations-module');
