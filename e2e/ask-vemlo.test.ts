@@ -2,11 +2,12 @@
 // vehicle named; a Venholt driver on the phone learns nothing of a Marrow Point vehicle, and a
 // handbook question answers with the Venholt version of an article. Each screen is photographed.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, demoEmail, launchBrowser, openPage, service, signIn } from './harness.ts';
+import { DESKTOP, PHONE, SCREENSHOTS, demoEmail, launchBrowser, openPage, service, signIn } from './harness.ts';
 
-const SHOTS = '/work/shots-assistant';
+const SHOTS = join(SCREENSHOTS, 'assistant');
 let browser: Browser;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -136,6 +137,36 @@ describe('Ask Vemlo on the phone', () => {
     await page.getByRole('button', { name: 'Back to resources' }).click();
     await page.getByRole('button', { name: /Charging at the Venholt depot/ }).waitFor();
     expect(await page.getByLabel('Ask Vemlo').inputValue()).toBe('How do I charge at the depot?');
+    await page.context().close();
+  });
+});
+
+describe('Ask Vemlo in the driver portal', () => {
+  it('answers a driver in the header search and on the handbook page', async () => {
+    const page = await openPage(browser, { viewport: DESKTOP });
+    await signIn(page, demoEmail('driver'), '/driver');
+    await page.getByRole('button', { name: 'What do you need? Search Vemlo…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'What do you need?' });
+    const field = dialog.getByLabel('Ask Vemlo');
+    await field.fill('Which vehicles have open issues?');
+    await field.press('Enter');
+    await dialog.getByTestId('ask-answer').waitFor();
+    expect(await dialog.getByTestId('ask-answer').textContent()).toMatch(/VEN-0\d/);
+    // The portal's placements open no report forms, though the question speaks of issues.
+    expect(await dialog.getByRole('button', { name: 'Report a vehicle issue' }).count()).toBe(0);
+    await shot(page, 'portal-header-answer');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/driver/resources');
+    await page.getByRole('heading', { name: 'Handbook & Playbook' }).waitFor();
+    const ask = page.getByLabel('Ask Vemlo');
+    expect(await ask.getAttribute('placeholder')).toBe('Ask a question about a policy or procedure');
+    await ask.fill('What do I do after a collision?');
+    await ask.press('Enter');
+    await page.getByTestId('ask-answer').getByText('From the handbook').waitFor();
+    expect(await page.getByTestId('ask-answer').textContent()).toContain('After a collision or accident');
+    expect(await page.getByRole('button', { name: 'Report an incident' }).count()).toBe(0);
+    await shot(page, 'portal-resources-answer');
     await page.context().close();
   });
 });

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DESKTOP, api, demoEmail, launchBrowser, openPage, signIn, tokenFor, type Token } from './harness.ts';
+import { DESKTOP, SCREENSHOTS, api, demoEmail, launchBrowser, openPage, signIn, tokenFor, type Token } from './harness.ts';
 
-const SHOTS = process.env.DRIVER_PORTAL_SHOTS ?? '/work/shots-driver-portal';
+const SHOTS = join(SCREENSHOTS, 'driver-portal');
 
 let browser: Browser;
 let page: Page;

@@ -43,8 +43,11 @@ export async function signIn(page: Page, email: string, path = '/', password = s
   await page.getByRole('button', { name: /sign in/i }).click();
 }
 
+/** Where the browser tests keep their screens for review (not committed). */
+export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
+
 export async function screenshot(page: Page, name: string) {
-  const dir = join(process.cwd(), 'e2e', 'screenshots');
+  const dir = SCREENSHOTS;
   mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(300); // let toasts and transitions settle
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });

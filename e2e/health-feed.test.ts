@@ -3,7 +3,8 @@
 // (resolving a high issue) that removes its item and moves the score.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, demoEmail, launchBrowser, openPage, PHONE, screenshot, signIn, tokenFor } from './harness.ts';
+import { join } from 'node:path';
+import { api, demoEmail, launchBrowser, openPage, PHONE, SCREENSHOTS, screenshot, signIn, tokenFor } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -133,7 +134,7 @@ it("heads Home with the system's figures and counts today live, for the company 
   await page.getByText(/^3 locations, \d+ employees, \d+ vehicles in the system\.$/).waitFor();
   await agrees(null);
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: '/work/shots-location-pages/home-desk.png', fullPage: true });
+  await page.screenshot({ path: join(SCREENSHOTS, 'home-desk.png'), fullPage: true });
 
   await page.getByRole('button', { name: /Location filter/ }).click();
   await page.getByRole('menuitemcheckbox', { name: 'Venholt' }).click();
@@ -142,7 +143,7 @@ it("heads Home with the system's figures and counts today live, for the company 
   // The header still counts every active location.
   await page.getByText(/^3 locations, /).waitFor();
   await page.getByRole('region', { name: 'Locations' }).getByRole('link', { name: 'Venholt' }).waitFor();
-  await page.screenshot({ path: '/work/shots-location-pages/home-desk-venholt.png', fullPage: true });
+  await page.screenshot({ path: join(SCREENSHOTS, 'home-desk-venholt.png'), fullPage: true });
   // A tile opens its module.
   await tiles.first().click();
   await page.waitForURL(/\/admin\/scheduling/);
@@ -154,7 +155,7 @@ it("heads Home with the system's figures and counts today live, for the company 
   await panel(phone).waitFor();
   await expect.poll(() => phone.getByText(/^Loading/).count(), { timeout: 15_000 }).toBe(0);
   await phone.waitForTimeout(300);
-  await phone.screenshot({ path: '/work/shots-location-pages/home-narrow.png', fullPage: true });
+  await phone.screenshot({ path: join(SCREENSHOTS, 'home-narrow.png'), fullPage: true });
   expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
   await phone.context().close();
 });

@@ -3,10 +3,11 @@
 // announcement, and a slug that names no location. Screens are kept for review.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { api, demoEmail, launchBrowser, openPage, PHONE, signIn, tokenFor } from './harness.ts';
+import { api, demoEmail, launchBrowser, openPage, PHONE, SCREENSHOTS, signIn, tokenFor } from './harness.ts';
 
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-location-pages';
+const SHOTS = join(SCREENSHOTS, 'location-pages');
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();

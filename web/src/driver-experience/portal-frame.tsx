@@ -100,7 +100,6 @@ export function PortalFrame({ children }: { children: ReactNode }) {
           onOpenChange={setSearch}
           locationIds={locationIds}
           onArticle={() => choose('handbook')}
-          onReport={() => choose('report')}
         />
       )}
 

@@ -13,7 +13,7 @@ export function ResourcesPage() {
   const locationIds = (locations.data ?? []).map((l) => l.id).sort();
   return (
     <HandbookPage
-      questionBox={<AskPanel locationIds={locationIds} placeholder="Ask a question about a policy or procedure" onOpenReport={() => goTo('report')} />}
+      questionBox={<AskPanel locationIds={locationIds} placeholder="Ask a question about a policy or procedure" />}
       onAction={(action) => goTo(action === 'report' ? 'report' : 'vehicles')}
     />
   );

@@ -14,11 +14,9 @@ export type SearchDialogProps = {
   locationIds: string[];
   /** An article was chosen: the handbook page. */
   onArticle: () => void;
-  /** A report link of an answer was chosen: "Report an Issue". */
-  onReport: () => void;
 };
 
-export function SearchDialog({ open, onOpenChange, locationIds, onArticle, onReport }: SearchDialogProps) {
+export function SearchDialog({ open, onOpenChange, locationIds, onArticle }: SearchDialogProps) {
   const [text, setText] = useState('');
   const articles = useQuery({ ...handbookArticlesQuery(locationIds), enabled: open });
   const matches = quickMatches(articles.data ?? [], text);
@@ -34,7 +32,7 @@ export function SearchDialog({ open, onOpenChange, locationIds, onArticle, onRep
       description="Ask a question, or search policies, vehicle guides and location procedures."
     >
       <div className="flex flex-col gap-3">
-        <AskPanel locationIds={locationIds} placeholder="Ask anything about your shift" compact autoFocus onOpenArticle={onArticle} onOpenReport={onReport} />
+        <AskPanel locationIds={locationIds} placeholder="Ask anything about your shift" compact autoFocus />
         <p className="text-xs font-medium text-text-muted">Or search the handbook</p>
         <div className="relative">
           <Search aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-text-muted" />
