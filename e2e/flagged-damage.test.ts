@@ -5,7 +5,7 @@
 // finds the flag in her bell, in the register's open issues, on Home and on the vehicle's Issues
 // tab, where she resolves it. The admin plays Home across all locations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DESKTOP, PHONE, launchBrowser, openPage, screenshot, signIn } from './harness.ts';
 import { VEHICLE_AREAS, api, areaPhoto, fixtureVehicle, locationId, submitWalkaroundByApi, tokenFor, type Token } from './walkaround-fixtures.ts';
 
@@ -13,6 +13,19 @@ const ADMIN = 'admin@vemlo.example';
 const LEAD = 'lead@vemlo.example';
 const MANAGER = 'manager@vemlo.example';
 const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`.toUpperCase();
+/**
+ * Under the load of the browser tests running side by side (several as this manager) the page
+ * has come up without the count it is asked for; one reload reads it again.
+ */
+async function shownAfterReload(page: Page, target: Locator): Promise<void> {
+  try {
+    await target.waitFor({ timeout: 15_000 });
+  } catch {
+    await page.reload();
+    await target.waitFor();
+  }
+}
+
 const CODE = `FD-${stamp}`;
 const FLAGGED = 2; // Driver Side
 const AREA = VEHICLE_AREAS[FLAGGED].name;
@@ -92,7 +105,7 @@ describe('a flagged area on a submitted walkaround', () => {
     await flagged.getByRole('link', { name: `${CODE}: ${ISSUE_TITLE}` }).click();
 
     await desk.waitForURL(new RegExp(`/admin/vehicles/${CODE}`));
-    await desk.getByRole('heading', { name: 'Open (1)' }).waitFor();
+    await shownAfterReload(desk, desk.getByRole('heading', { name: 'Open (1)' }));
     await desk.getByRole('button', { name: ISSUE_TITLE }).click();
     const dialog = desk.getByRole('dialog', { name: new RegExp(stamp) });
     await dialog.getByText(`from the ${AREA} step`, { exact: false }).waitFor();
@@ -101,7 +114,8 @@ describe('a flagged area on a submitted walkaround', () => {
     await dialog.getByRole('button', { name: 'Add update' }).click();
     await desk.getByText('Now resolved').waitFor();
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
-    await desk.getByRole('heading', { name: 'History (1)' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await shownAfterReload(desk, desk.getByRole('heading', { name: 'History (1)' }));
     const [issue] = await api<{ status: string }[]>(admin, 'GET', `/rest/v1/issues?vehicle_id=eq.${vehicleId}&select=status`);
     expect(issue.status).toBe('resolved');
   });

@@ -69,7 +69,7 @@ describe('the sign-in screen', () => {
     await page.getByText(`If ${email} has a Vemlo account, a reset link is on its way.`).waitFor();
     await screenshot(page, 'sign-in-reset-sent');
 
-    const mail = await latestMail(email);
+    const mail = await latestMail(email, (m) => m.body.includes('#recovery_token='));
     const link = mail.body.match(/https?:\/\/\S+#recovery_token=\S+/)?.[0];
     expect(link).toBeTruthy();
     await page.goto(link!);

@@ -53,8 +53,13 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
 
-/** The newest e-mail the service wrote to its pickup folder for `to`, waiting briefly for delivery. */
-export async function latestMail(to: string, timeoutMs = 15_000): Promise<{ to: string; subject: string; body: string }> {
+type Mail = { to: string; subject: string; body: string };
+
+/**
+ * The newest e-mail the service wrote to its pickup folder for `to` (and, with `match`, the
+ * newest of those it accepts: other tests may mail the same person meanwhile), waiting briefly.
+ */
+export async function latestMail(to: string, match: (mail: Mail) => boolean = () => true, timeoutMs = 15_000): Promise<Mail> {
   const dir = service().mailDir;
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -66,7 +71,7 @@ export async function latestMail(to: string, timeoutMs = 15_000): Promise<{ to: 
     }
     const mails = files
       .map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')))
-      .filter((m) => String(m.to).toLowerCase() === to.toLowerCase())
+      .filter((m) => String(m.to).toLowerCase() === to.toLowerCase() && match(m))
       .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
     if (mails.length) return mails[mails.length - 1];
     await new Promise((r) => setTimeout(r, 250));
