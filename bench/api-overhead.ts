@@ -5,19 +5,20 @@
 //
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npm run bench:api-overhead
 //
-// The service runs as its own processes (`WORKERS` of them, default 1) on a throwaway database
+// The service runs as its own processes (`WORKERS` of them) on a throwaway database
 // `vemlo_bench_overhead_…` seeded with the demo company, created and dropped here. Settings:
 // BENCH_CONCURRENCY (16), BENCH_SECONDS (5 per round), BENCH_ROUNDS (3; the median round is shown),
 // BENCH_THREADS (4 client threads sharing the concurrency), BENCH_CALLERS (4: the manager and
 // copies of the manager with the same locations, one per client thread in turn, so that the
-// per-caller line of 4 requests per process is not what is measured; 1 shows it), WORKERS (1),
-// SERVICE_DIR (this checkout; another one's service can be measured with the same load),
-// BENCH_PROFILE_DIR (a CPU profile of each service process is written there), BENCH_HTTP_CLIENT
-// (`lean`: a kept-alive connection that sends the request's bytes and reads the reply by its
-// length, as thin as the driver the one-trip side uses; `node`: node:http with a kept-alive agent).
+// per-caller line of 4 requests per process is not what is measured; 1 shows it), WORKERS (the
+// service's own default with a server, min(4, CPUs)), SERVICE_DIR (this checkout; another one's
+// service can be measured with the same load), BENCH_PROFILE_DIR (each service process writes a
+// CPU profile there), BENCH_HTTP_CLIENT (`lean`, the default: kept-alive connections that send
+// the request's bytes and read each reply by its status line and Content-Length, as thin a client
+// as the driver of the one-trip side; `node`: node:http with a kept-alive agent).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -28,6 +29,7 @@ import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan } from '../server/src/rest/sql/statement.ts';
 import { preparedName } from '../server/src/db/pipeline.ts';
+import { DEFAULT_SERVER_WORKERS } from '../server/src/settings.ts';
 import type { LoadResult } from './load.ts';
 import type { OverheadJob } from './api-overhead-client.ts';
 
@@ -37,7 +39,7 @@ const CONCURRENCY = env('BENCH_CONCURRENCY', 16);
 const SECONDS = env('BENCH_SECONDS', 5);
 const ROUNDS = env('BENCH_ROUNDS', 3);
 const THREADS = env('BENCH_THREADS', 4);
-const WORKERS = env('WORKERS', 1);
+const WORKERS = env('WORKERS', Math.min(DEFAULT_SERVER_WORKERS, availableParallelism()));
 const CALLERS = env('BENCH_CALLERS', 4);
 const SERVICE_DIR = process.env.SERVICE_DIR ?? ROOT;
 const HTTP_CLIENT = process.env.BENCH_HTTP_CLIENT === 'node' ? 'node' : 'lean';
@@ -60,7 +62,6 @@ async function main() {
   url.pathname = '/' + name;
   const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-bench-overhead-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  // BENCH_PROFILE_DIR: every service process writes a CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
   const service = spawn(process.execPath, [...profile, '--import', 'tsx', join(SERVICE_DIR, 'server/src/main.ts')], {
     cwd: SERVICE_DIR,
