@@ -62,13 +62,9 @@ export class Pipeline {
       execute(m: { portal: string }): void;
       close(m: { type: 'S'; name: string }): void;
       sync(): void;
-      _send(buffer: Buffer): boolean;
-      stream: { writable: boolean; write(buffer: Buffer): boolean };
+      stream: { cork?: () => void; uncork?: () => void };
     };
-    // Every message of the pipeline goes out in one buffer and one write: corked, the socket
-    // would hand the kernel one piece per message.
-    const messages: Buffer[] = [];
-    c._send = (buffer) => messages.push(buffer) > 0;
+    c.stream.cork?.();
     try {
       // Statements evicted earlier are closed first, so the server never holds more than the bound.
       for (const name of prepared.closing.splice(0)) c.close({ type: 'S', name });
@@ -92,8 +88,7 @@ export class Pipeline {
       this.fail(error);
     } finally {
       c.sync();
-      delete (c as { _send?: unknown })._send;
-      if (c.stream.writable) c.stream.write(messages.length === 1 ? messages[0] : Buffer.concat(messages));
+      c.stream.uncork?.();
     }
   }
 
