@@ -5,16 +5,20 @@
 //
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npm run bench:api-overhead
 //
-// The service runs as its own processes (`WORKERS` of them, default 1) on a throwaway database
+// The service runs as its own processes (`WORKERS` of them) on a throwaway database
 // `vemlo_bench_overhead_…` seeded with the demo company, created and dropped here. Settings:
 // BENCH_CONCURRENCY (16), BENCH_SECONDS (5 per round), BENCH_ROUNDS (3; the median round is shown),
 // BENCH_THREADS (4 client threads sharing the concurrency), BENCH_CALLERS (4: the manager and
 // copies of the manager with the same locations, one per client thread in turn, so that the
-// per-caller line of 4 requests per process is not what is measured; 1 shows it), WORKERS (1),
-// SERVICE_DIR (this checkout; another one's service can be measured with the same load).
+// per-caller line of 4 requests per process is not what is measured; 1 shows it), WORKERS (the
+// service's own default with a server, min(4, CPUs)), SERVICE_DIR (this checkout; another one's
+// service can be measured with the same load), BENCH_PROFILE_DIR (each service process writes a
+// CPU profile there), BENCH_HTTP_CLIENT (`lean`, the default: kept-alive connections that send
+// the request's bytes and read each reply by its status line and Content-Length, as thin a client
+// as the driver of the one-trip side; `node`: node:http with a kept-alive agent).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +29,7 @@ import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan } from '../server/src/rest/sql/statement.ts';
 import { preparedName } from '../server/src/db/pipeline.ts';
+import { DEFAULT_SERVER_WORKERS } from '../server/src/settings.ts';
 import type { LoadResult } from './load.ts';
 import type { OverheadJob } from './api-overhead-client.ts';
 
@@ -34,9 +39,10 @@ const CONCURRENCY = env('BENCH_CONCURRENCY', 16);
 const SECONDS = env('BENCH_SECONDS', 5);
 const ROUNDS = env('BENCH_ROUNDS', 3);
 const THREADS = env('BENCH_THREADS', 4);
-const WORKERS = env('WORKERS', 1);
+const WORKERS = env('WORKERS', Math.min(DEFAULT_SERVER_WORKERS, availableParallelism()));
 const CALLERS = env('BENCH_CALLERS', 4);
 const SERVICE_DIR = process.env.SERVICE_DIR ?? ROOT;
+const HTTP_CLIENT = process.env.BENCH_HTTP_CLIENT === 'node' ? 'node' : 'lean';
 const PASSWORD = 'bench-password-1';
 
 const READS = [
@@ -56,7 +62,8 @@ async function main() {
   url.pathname = '/' + name;
   const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-bench-overhead-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const service = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'server/src/main.ts')], {
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const service = spawn(process.execPath, [...profile, '--import', 'tsx', join(SERVICE_DIR, 'server/src/main.ts')], {
     cwd: SERVICE_DIR,
     env: { ...process.env, DATABASE_URL: url.toString(), DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(WORKERS), DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -71,7 +78,7 @@ async function main() {
     const db = await openPostgres(url.toString(), { max: 1 });
     const catalog = await loadCatalog(db);
     await db.close();
-    console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; service processes: ${WORKERS}; concurrency ${CONCURRENCY} over ${THREADS} client threads, ${CALLERS} caller(s)`);
+    console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; service processes: ${WORKERS}; HTTP client ${HTTP_CLIENT}; concurrency ${CONCURRENCY} over ${THREADS} client threads, ${CALLERS} caller(s)`);
     console.log('| read | reply bytes | API rps | p50 ms | one-trip rps | p50 ms | API / one-trip |');
     console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const read of READS) {
@@ -82,7 +89,7 @@ async function main() {
       if (probe.status !== 200) throw new Error(`${read.name}: ${probe.status}`);
       const named = { ...statement, name: preparedName(statement.sql) };
       const jobs = {
-        api: (t: number) => ({ kind: 'http', url: `${base}/rest/v1/${read.path}`, headers: { authorization: `Bearer ${tokens[t % CALLERS]}` } }) as const,
+        api: (t: number) => ({ kind: 'http', url: `${base}/rest/v1/${read.path}`, headers: { authorization: `Bearer ${tokens[t % CALLERS]}` }, client: HTTP_CLIENT }) as const,
         sql: (t: number) => ({ kind: 'sql', databaseUrl: url.toString(), claims: claimsOf(tokens[t % CALLERS]), statement: named }) as const,
       };
       const rounds: Record<'api' | 'sql', LoadResult[]> = { api: [], sql: [] };

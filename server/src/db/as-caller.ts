@@ -11,6 +11,14 @@ export interface AsCallerOptions {
   readOnly?: boolean;
 }
 
+// Verified claims are kept per token (the same object for each of its requests): their text too.
+const claimsText = new WeakMap<Claims, string>();
+function textOf(claims: Claims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 /** The statement that makes the rest of the transaction the caller's (prepared once per connection). */
 function callerStep(claims: Claims | null, options: AsCallerOptions): Step {
   return {
@@ -21,7 +29,7 @@ function callerStep(claims: Claims | null, options: AsCallerOptions): Step {
               case when $4::boolean then set_config('transaction_read_only', 'on', true) end`,
     params: [
       claims ? 'authenticated' : 'anon',
-      claims ? JSON.stringify(claims) : '',
+      claims ? textOf(claims) : '',
       String(options.statementTimeoutMs ?? 15_000),
       options.readOnly === true,
       claims?.session_id ?? null,
