@@ -3,6 +3,7 @@
 // their schemas, as the asker and inside the asked locations; what records and the handbook
 // say is handed back as data and never chooses a tool or widens a read. Time, reply size and
 // tool rounds are bounded; any failure gives null, and the embedded engine answers instead.
+import { readCappedText } from '../http/capped-text.ts';
 import type { Settings } from '../settings.ts';
 import { RECORD_TOOLS, type ToolResult } from './record-tools.ts';
 
@@ -45,21 +46,8 @@ const toolList = RECORD_TOOLS.map((t) => ({
 }));
 
 async function readBounded(response: Response): Promise<unknown> {
-  const reader = response.body?.getReader();
-  if (!reader) throw new Error('empty reply');
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel();
-      throw new Error('reply too large');
-    }
-    chunks.push(value);
-  }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  if (!response.body) throw new Error('empty reply');
+  return JSON.parse(await readCappedText(response.body, MAX_REPLY_BYTES, () => new Error('reply too large')));
 }
 
 function messageOf(reply: unknown): { content: string | null; tool_calls: ToolCall[] } {

@@ -7,6 +7,7 @@
 // every request shares), bounded in time and size. Each location's import is then one short
 // transaction that takes the location's advisory lock and skips a location another process
 // synced within the last run, so several processes never import the same feed twice.
+import { readCappedText } from '../http/capped-text.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { parseCalendar, type FeedEvent } from './schedule-mirror/ical.ts';
 import type { Job } from './scheduler.ts';
@@ -28,20 +29,7 @@ export const fetchFeed: FeedFetcher = async (url) => {
   if (!res.ok || !res.body) throw new Error(`feed answered ${res.status}`);
   const declared = Number(res.headers.get('content-length') ?? 0);
   if (declared > FEED_MAX_BYTES) throw new Error('feed is too large');
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > FEED_MAX_BYTES) {
-      await reader.cancel();
-      throw new Error('feed is too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return readCappedText(res.body, FEED_MAX_BYTES, () => new Error('feed is too large'));
 };
 
 type MirroredLocation = { id: string; slug: string; zone: string };

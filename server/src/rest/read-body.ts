@@ -1,4 +1,5 @@
 // Reads a request body as text up to the size bound, refusing more before it is all in memory.
+import { readCappedText } from '../http/capped-text.ts';
 import { ApiError } from '../http/errors.ts';
 import { MAX_BODY_BYTES } from './parse/body.ts';
 
@@ -12,18 +13,5 @@ export async function readBodyText(request: Request, max = MAX_BODY_BYTES): Prom
     return request.text();
   }
   if (!request.body) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return readCappedText(request.body, max, tooLarge);
 }

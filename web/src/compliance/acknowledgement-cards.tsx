@@ -3,10 +3,11 @@
 // The review (with its sheet or dialog) is fetched once a policy is outstanding, not with the
 // phone's first load.
 import { ClipboardCheck } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
 import { ackCardLine, useAcknowledge, useMyAcknowledgements } from './acknowledgements.ts';
+import type { ReviewProps } from './acknowledgement-review.tsx';
 import type { Acknowledgement } from './records.ts';
 
 export const loadReview = () => import('./acknowledgement-review.tsx');
@@ -24,6 +25,29 @@ export function useReview(outstanding: readonly Acknowledgement[]) {
     if (any) void loadReview().catch(() => undefined);
   }, [any]);
   return { reviewing, open: (ack: Acknowledgement) => setReviewingId(ack.id), close: () => setReviewingId(null) };
+}
+
+/** The open review in the surface's own sheet or dialog; signing closes it first. */
+export function ReviewHost({ review, as: Review, disabled, acknowledge }: {
+  review: ReturnType<typeof useReview>;
+  as: ComponentType<ReviewProps>;
+  disabled: boolean;
+  acknowledge: (ack: Acknowledgement) => void;
+}) {
+  if (!review.reviewing) return null;
+  return (
+    <Suspense fallback={null}>
+      <Review
+        ack={review.reviewing}
+        onClose={review.close}
+        disabled={disabled}
+        onAcknowledge={(ack) => {
+          review.close();
+          acknowledge(ack);
+        }}
+      />
+    </Suspense>
+  );
 }
 
 /** Phone home, between "Next shift" and the latest announcement; nothing when all are signed. */
@@ -49,19 +73,7 @@ export function AcknowledgementHomeCard() {
           </Button>
         </section>
       )}
-      {review.reviewing && (
-        <Suspense fallback={null}>
-          <PhoneAcknowledgementReview
-            ack={review.reviewing}
-            onClose={review.close}
-            disabled={disabled}
-            onAcknowledge={(ack) => {
-              review.close();
-              acknowledge(ack);
-            }}
-          />
-        </Suspense>
-      )}
+      <ReviewHost review={review} as={PhoneAcknowledgementReview} disabled={disabled} acknowledge={acknowledge} />
     </>
   );
 }

@@ -1,9 +1,9 @@
 // The portal home's "Action required" aside: each outstanding acknowledgement with its review.
 // Kept apart from the phone's home card so the phone's first load carries none of it.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button } from '../ui/button.tsx';
-import { loadReview, useReview } from '../compliance/acknowledgement-cards.tsx';
+import { loadReview, ReviewHost, useReview } from '../compliance/acknowledgement-cards.tsx';
 import { dueText, useAcknowledge, useMyAcknowledgements } from '../compliance/acknowledgements.ts';
 
 const PortalAcknowledgementReview = lazy(() => loadReview().then((m) => ({ default: m.PortalAcknowledgementReview })));
@@ -34,19 +34,7 @@ export function ActionRequiredPanel() {
           ))}
         </ul>
       )}
-      {review.reviewing && (
-        <Suspense fallback={null}>
-          <PortalAcknowledgementReview
-            ack={review.reviewing}
-            onClose={review.close}
-            disabled={disabled}
-            onAcknowledge={(ack) => {
-              review.close();
-              acknowledge(ack);
-            }}
-          />
-        </Suspense>
-      )}
+      <ReviewHost review={review} as={PortalAcknowledgementReview} disabled={disabled} acknowledge={acknowledge} />
     </section>
   );
 }

@@ -1,7 +1,7 @@
 // The location page's tabs; "Overview" is chosen when the page opens.
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { LocationWithManager } from '../../frame/records/types.ts';
-import { cn } from '../../ui/cn.ts';
+import { TabBar } from '../../ui/tab-bar.tsx';
 import { OverviewTab } from './tabs/overview-tab.tsx';
 import { ScheduleTab } from './tabs/schedule-tab.tsx';
 import { ContactsTab, DriversTab } from './tabs/people-tabs.tsx';
@@ -23,33 +23,9 @@ export const LOCATION_TABS: { id: string; label: string; component: ComponentTyp
 ];
 
 export function LocationTabs({ location }: TabProps) {
-  const [selected, setSelected] = useState(LOCATION_TABS[0].id);
-  const tab = LOCATION_TABS.find((t) => t.id === selected) ?? LOCATION_TABS[0];
-  const Panel = tab.component;
   return (
-    <section>
-      <div role="tablist" aria-label="Location" className="flex gap-1 overflow-x-auto border-b border-line">
-        {LOCATION_TABS.map((t) => (
-          <button
-            key={t.id}
-            type="button"
-            role="tab"
-            id={`location-tab-${t.id}`}
-            aria-selected={t.id === tab.id}
-            aria-controls={`location-panel-${t.id}`}
-            onClick={() => setSelected(t.id)}
-            className={cn(
-              '-mb-px border-b-2 px-3 py-2 text-sm font-medium whitespace-nowrap transition-colors',
-              t.id === tab.id ? 'border-primary text-primary-ink' : 'border-transparent text-text-muted hover:text-text',
-            )}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" id={`location-panel-${tab.id}`} aria-labelledby={`location-tab-${tab.id}`} className="pt-4">
-        <Panel location={location} />
-      </div>
-    </section>
+    <TabBar name="Location" tabs={LOCATION_TABS}>
+      {(tab) => <tab.component location={location} />}
+    </TabBar>
   );
 }
