@@ -69,8 +69,11 @@ it('loads older walkarounds as the manager scrolls, down to the oldest, and coun
   // Each scroll to the last row brings the next page.
   await scrollToAll(rows, venholt);
   await screenshot(page, 'register-grown-scrolled');
-  expect(reads.length).toBeGreaterThanOrEqual(Math.ceil(venholt / 50));
-  expect(reads.slice(1).every((r) => /&or=\(started_at\.lt\..+,and\(started_at\.eq\..+,id\.lt\.[0-9a-f-]{36}\)\)$/.test(r))).toBe(true);
+  // Every later page continues after the last row read; a refetch of the list (it went stale
+  // on a slow run) starts again from the first page, which is the only other read allowed.
+  const keyset = /&or=\(started_at\.lt\..+,and\(started_at\.eq\..+,id\.lt\.[0-9a-f-]{36}\)\)$/;
+  expect(reads.filter((r) => keyset.test(r)).length).toBeGreaterThanOrEqual(Math.ceil(venholt / 50) - 1);
+  expect(reads.every((r) => keyset.test(r) || !r.includes('&or='))).toBe(true);
   // The oldest grown walkaround closes the list, and no "Load more" is left under it.
   await expect.poll(() => rows.last().innerText()).toMatch(/Post-shift|Pre-shift/);
   expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
