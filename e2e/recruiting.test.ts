@@ -201,11 +201,9 @@ describe('hiring', () => {
     await page.getByText('Hired, and added to Drivers & HR').waitFor();
     await page.getByRole('link', { name: 'Open employee' }).waitFor();
 
-    let link: string | undefined;
-    for (let i = 0; i < 60 && !link; i++) {
-      link = /https?:\/\/\S+#recovery_token=[\w-]+/.exec((await latestMail('rosa.diaz@applicant.example')).body)?.[0];
-      if (!link) await new Promise((r) => setTimeout(r, 250));
-    }
+    // The hire also writes to the applicant: the invitation is the mail that carries the link.
+    const invitation = await latestMail('rosa.diaz@applicant.example', (m) => m.body.includes('#recovery_token='));
+    const link = /https?:\/\/\S+#recovery_token=[\w-]+/.exec(invitation.body)?.[0];
     expect(link).toBeTruthy();
     const invited = await openPage(browser, { viewport: DESKTOP });
     await invited.goto(link!);
