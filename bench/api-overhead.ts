@@ -16,12 +16,7 @@
 // CPU profile there), BENCH_HTTP_CLIENT (`lean`, the default: kept-alive connections that send
 // the request's bytes and read each reply by its status line and Content-Length, as thin a client
 // as the driver of the one-trip side; `node`: node:http with a kept-alive agent).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { loadCatalog } from '../server/src/rest/plan/catalog.ts';
@@ -29,19 +24,18 @@ import { parseRequest } from '../server/src/rest/parse/request.ts';
 import { resolveRequest } from '../server/src/rest/plan/resolve.ts';
 import { renderPlan } from '../server/src/rest/sql/statement.ts';
 import { preparedName } from '../server/src/db/pipeline.ts';
-import { DEFAULT_SERVER_WORKERS } from '../server/src/settings.ts';
 import type { LoadResult } from './load.ts';
-import type { OverheadJob } from './api-overhead-client.ts';
+import { loadOverThreads, median } from './measure.ts';
+import type { ServerLoadTask } from './server-load-client.ts';
+import { startServiceProcesses } from './service-processes.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const CONCURRENCY = env('BENCH_CONCURRENCY', 16);
 const SECONDS = env('BENCH_SECONDS', 5);
 const ROUNDS = env('BENCH_ROUNDS', 3);
 const THREADS = env('BENCH_THREADS', 4);
-const WORKERS = env('WORKERS', Math.min(DEFAULT_SERVER_WORKERS, availableParallelism()));
 const CALLERS = env('BENCH_CALLERS', 4);
-const SERVICE_DIR = process.env.SERVICE_DIR ?? ROOT;
+const SERVICE_DIR = process.env.SERVICE_DIR;
 const HTTP_CLIENT = process.env.BENCH_HTTP_CLIENT === 'node' ? 'node' : 'lean';
 const PASSWORD = 'bench-password-1';
 
@@ -60,17 +54,13 @@ async function main() {
   await admin(serverUrl, `create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = '/' + name;
-  const dataDir = mkdtempSync(join(tmpdir(), 'vemlo-bench-overhead-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
-  const service = spawn(process.execPath, [...profile, '--import', 'tsx', join(SERVICE_DIR, 'server/src/main.ts')], {
-    cwd: SERVICE_DIR,
-    env: { ...process.env, DATABASE_URL: url.toString(), DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(WORKERS), DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const nodeOptions = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const service = await startServiceProcesses({ databaseUrl: url.toString(), env: { DEMO_PASSWORD: PASSWORD }, serviceDir: SERVICE_DIR, nodeOptions }).catch(async (error) => {
+    await admin(serverUrl, `drop database if exists ${name} with (force)`);
+    throw error;
   });
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitFor(`${base}/healthz`);
+    const base = service.origin;
     await copyManager(url.toString(), CALLERS - 1);
     const emails = ['manager@vemlo.example', ...Array.from({ length: CALLERS - 1 }, (_, i) => `bench-manager-${i + 1}@vemlo.example`)];
     const tokens = await Promise.all(emails.map((email) => signIn(base, email)));
@@ -78,7 +68,7 @@ async function main() {
     const db = await openPostgres(url.toString(), { max: 1 });
     const catalog = await loadCatalog(db);
     await db.close();
-    console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; service processes: ${WORKERS}; HTTP client ${HTTP_CLIENT}; concurrency ${CONCURRENCY} over ${THREADS} client threads, ${CALLERS} caller(s)`);
+    console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; service processes: ${service.workers}; HTTP client ${HTTP_CLIENT}; concurrency ${CONCURRENCY} over ${THREADS} client threads, ${CALLERS} caller(s)`);
     console.log('| read | reply bytes | API rps | p50 ms | one-trip rps | p50 ms | API / one-trip |');
     console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const read of READS) {
@@ -90,7 +80,7 @@ async function main() {
       const named = { ...statement, name: preparedName(statement.sql) };
       const jobs = {
         api: (t: number) => ({ kind: 'http', url: `${base}/rest/v1/${read.path}`, headers: { authorization: `Bearer ${tokens[t % CALLERS]}` }, client: HTTP_CLIENT }) as const,
-        sql: (t: number) => ({ kind: 'sql', databaseUrl: url.toString(), claims: claimsOf(tokens[t % CALLERS]), statement: named }) as const,
+        sql: (t: number) => ({ kind: 'sql', databaseUrl: url.toString(), claims: claimsOf(tokens[t % CALLERS]), statement: named, readOnly: true }) as const,
       };
       const rounds: Record<'api' | 'sql', LoadResult[]> = { api: [], sql: [] };
       for (let r = 0; r < ROUNDS; r++) for (const way of ['api', 'sql'] as const) rounds[way].push(await load(jobs[way]));
@@ -100,41 +90,17 @@ async function main() {
     }
     console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => service.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
     await admin(serverUrl, `drop database if exists ${name} with (force)`);
   }
 }
 
-/** One round: the concurrency split over client threads, their throughput summed. */
-async function load(job: (thread: number) => Omit<OverheadJob, 'options'>): Promise<LoadResult> {
-  const each = Math.ceil(CONCURRENCY / THREADS);
-  const results = await Promise.all(
-    Array.from({ length: THREADS }, (_, t) => {
-      const worker = new Worker(new URL('./client-thread.mjs', import.meta.url), {
-        workerData: { module: './api-overhead-client.ts', ...job(t), options: { concurrency: each, maxRequests: Infinity, maxMs: SECONDS * 1000, warmupRequests: 100 } },
-      });
-      return new Promise<LoadResult>((resolve, reject) => {
-        worker.once('message', (m: { ok: boolean; result?: LoadResult; message?: string }) => (m.ok ? resolve(m.result!) : reject(new Error(m.message))));
-        worker.once('error', reject);
-      }).finally(() => worker.terminate());
-    }),
-  );
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  if (failures) throw new Error(`${failures} requests failed`);
-  const requests = results.reduce((n, r) => n + r.requests, 0);
-  return {
-    requests,
-    seconds: Math.max(...results.map((r) => r.seconds)),
-    rps: results.reduce((n, r) => n + r.rps, 0),
-    p50: results.reduce((n, r) => n + r.p50 * r.requests, 0) / requests,
-    p99: Math.max(...results.map((r) => r.p99)),
-    failures,
-  };
+/** One round at the benchmark's concurrency; a failed request stops the run. */
+async function load(job: (thread: number) => ServerLoadTask): Promise<LoadResult> {
+  const result = await loadOverThreads(job, THREADS, { concurrency: CONCURRENCY, maxRequests: Infinity, maxMs: SECONDS * 1000, warmupRequests: 100 * THREADS });
+  if (result.failures) throw new Error(`${result.failures} requests failed`);
+  return result;
 }
-
-const median = (results: LoadResult[]) => [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)];
 
 async function admin(serverUrl: string, sql: string, params: unknown[] = []) {
   const client = new pg.Client({ connectionString: serverUrl });
@@ -160,18 +126,6 @@ async function copyManager(databaseUrl: string, copies: number) {
     select c.id, c.email, a.password_hash from copies c, auth.accounts a join m on m.id = a.person_id`,
     [copies],
   );
-}
-
-async function waitFor(url: string) {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the service did not answer ${url}`);
 }
 
 async function signIn(base: string, email: string): Promise<string> {

@@ -24,6 +24,8 @@ export interface BenchService {
   settings: Settings;
   /** `http://127.0.0.1:port` */
   origin: string;
+  /** The throwaway database's address on a PostgreSQL server (none on the embedded database). */
+  databaseUrl: string | null;
   close: () => Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function openBenchService(
     ctx,
     settings,
     origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    databaseUrl: server?.url ?? null,
     close: async () => {
       await new Promise((resolve) => http.close(resolve));
       await db.close();
@@ -60,7 +63,7 @@ export async function openBenchService(
   };
 }
 
-async function throwawayDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+async function throwawayDatabase(): Promise<{ db: Database; url: string; drop: () => Promise<void> }> {
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) throw new Error('BENCH_DATABASE_URL names no PostgreSQL server');
   const name = `vemlo_bench_${randomBytes(5).toString('hex')}`;
@@ -76,5 +79,5 @@ async function throwawayDatabase(): Promise<{ db: Database; drop: () => Promise<
   await admin(`create database ${name}`);
   const target = new URL(url);
   target.pathname = '/' + name;
-  return { db: await openPostgres(target.toString()), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return { db: await openPostgres(target.toString()), url: target.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }

@@ -1,21 +1,24 @@
 // The reads users meet, on the demo company grown `--scale` times, as the Venholt manager and a
 // driver (real sessions), at 1, 16 and 64 concurrent callers, each measured three ways:
-//   - API: the HTTP request from a client thread, through the whole service;
+//   - API: the HTTP request from client threads, through the whole service as it runs on that
+//     database: in this process on the embedded one, as its own processes (`WORKERS`) on a server;
 //   - caller-scoped: the statement the API renders for it, sent straight to the database in one
-//     round trip together with the caller's session check, role and claims, as the API's
-//     transaction runs it (begin … commit in one message);
-//   - bare: the same message as the service's own login with only the claims published (so that
-//     procedures know whom they answer for): no session check, no role, no row-level security.
+//     round trip together with the caller's session check, role and claims, as the API sends it;
+//   - bare: the same without the session check and the role (`one-trip.ts`).
+// On a server the database's ways run from client threads too, each with connections of its own.
 // Then the plans of the growing lists' first pages as the manager, to show which index they use.
 import { verifyAccessToken, type Claims } from '../server/src/auth/tokens.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import type { Database } from '../server/src/db/database.ts';
-import type { RenderedStatement } from '../server/src/rest/sql/statement.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 import { benchIdentities } from './identities.ts';
 import { load } from './identity-scenarios.ts';
 import { runLoad, type LoadOptions, type LoadResult } from './load.ts';
-import { figures, loadFromClientThread, median, printTable } from './measure.ts';
+import { preparedName } from '../server/src/db/pipeline.ts';
+import { figures, loadOverThreads, median, printTable } from './measure.ts';
+import { oneTrip, type OneTrip } from './one-trip.ts';
+import { startServiceProcesses } from './service-processes.ts';
+import type { ServerLoadTask } from './server-load-client.ts';
 import { countRows, growDemo } from './scale-fixture.ts';
 import { toScenario, type Scenario, type Shape } from './scenarios.ts';
 import { openBenchService, type DatabaseKind } from './service.ts';
@@ -28,6 +31,8 @@ const OPEN_SHIFT_COLUMNS = 'id,location_id,vehicle_id,starts_at,ends_at,location
 
 export const READ_NAMES = ['vehicle_list_stats', 'vehicle_stats', 'open_shifts', 'register first page'];
 const CALLERS = ['Venholt manager', 'driver'];
+/** Client threads that share a way's connections. */
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 
 export interface UserReadsOptions {
   scale: number;
@@ -52,44 +57,28 @@ function reads(vehicleId: string): Shape[] {
   ];
 }
 
-// A parameter as an SQL literal of unknown type, which the server types as it would the parameter.
-function literal(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `'${text.replaceAll("'", "''")}'`;
-}
-
-/**
- * The API's transaction for this caller and statement, as one message: one round trip. `bare`
- * leaves out the session check and the role switch.
- */
-export function oneTrip(claims: Claims, statement: RenderedStatement, readOnly: boolean, bare = false): string {
-  const sql = statement.sql.replace(/\$(\d+)/g, (_, n: string) => literal(statement.params[Number(n) - 1]));
-  const session = literal(claims.session_id ?? null);
-  const caller = bare
-    ? []
-    : [`case when ${session}::uuid is not null then auth.require_live_session(${session}::uuid, ${literal(claims.sub)}::uuid) end`, `set_config('role', 'authenticated', true)`];
-  const settings = [
-    ...caller,
-    `set_config('request.jwt.claims', ${literal(JSON.stringify(claims))}, true)`,
-    `set_config('statement_timeout', '15000', true)`,
-    ...(readOnly ? [`set_config('transaction_read_only', 'on', true)`] : []),
-  ];
-  return ['begin', `select ${settings.join(', ')}`, sql, 'commit'].join(';\n');
-}
-
 export async function userReadsPhase(kind: DatabaseKind, o: UserReadsOptions): Promise<void> {
   const service = await openBenchService(kind, async (db, objects, settings) => {
     await db.transaction((tx) => seedDemo(tx, objects, settings));
     await growDemo(db, o.scale);
   });
+  // On a server the service runs as it is deployed there: processes of its own sharing the port.
+  const processes = service.databaseUrl
+    ? await startServiceProcesses({ databaseUrl: service.databaseUrl, env: { JWT_SECRET: service.settings.jwtSecret, SEED_DEMO: 'never' } }).catch(async (error) => {
+        await service.close();
+        throw error;
+      })
+    : null;
   try {
     const { db, ctx, settings } = service;
+    const origin = processes?.origin ?? service.origin;
     const counts = await countRows(db);
     const identities = (await benchIdentities(db, settings)).filter((i) => CALLERS.includes(i.name));
     console.log(
       `reads users meet: demo company ×${o.scale} (${counts.locations} locations, ${counts.vehicles} vehicles, ${counts.walkarounds} walkarounds, ${counts.issues} issues, ${counts.shifts} shifts); ` +
-        `${o.rounds} round(s) of up to ${o.maxRequests} requests or ${o.maxMs / 1000} s per way and concurrency`,
+        `${o.rounds} round(s) of up to ${o.maxRequests} requests or ${o.maxMs / 1000} s per way and concurrency; ` +
+        (processes ? `the service as ${processes.workers} processes of its own` : 'the service in this process') +
+        `; up to ${THREADS} client threads per way`,
     );
     const rows: string[][] = [];
     for (const identity of identities) {
@@ -111,13 +100,23 @@ export async function userReadsPhase(kind: DatabaseKind, o: UserReadsOptions): P
       });
       console.log(`  ${identity.name} sees ${visible.vehicles} vehicles and ${visible.walkarounds} walkarounds`);
       for (const shape of reads(vehicles[0].id).filter((s) => o.wanted(s.name) || o.wanted('user reads'))) {
-        const scenario = toScenario(ctx.catalog(), `${service.origin}/rest/v1`, identity.token!, shape);
+        const scenario = toScenario(ctx.catalog(), `${origin}/rest/v1`, identity.token!, shape);
         const bytes = await replyBytes(scenario);
-        const script = oneTrip(claims, scenario.statement, shape.method === 'GET');
-        const bareScript = oneTrip(claims, scenario.statement, shape.method === 'GET', true);
+        const trip: OneTrip = {
+          claims,
+          statement: { ...scenario.statement, name: preparedName(scenario.statement.sql) },
+          readOnly: shape.method === 'GET',
+        };
         // Refused here, before any figure, if either does not run.
-        await db.exec(script);
-        await db.exec(bareScript);
+        await oneTrip(db, trip);
+        await oneTrip(db, { ...trip, bare: true });
+        const { url, method, headers, body } = scenario.http;
+        const http: ServerLoadTask = { kind: 'http', url, method, headers, body };
+        const viaApi = (options: LoadOptions) => loadOverThreads(() => http, THREADS, options);
+        const direct = (bare: boolean, options: LoadOptions) =>
+          service.databaseUrl
+            ? loadOverThreads(() => ({ kind: 'sql', databaseUrl: service.databaseUrl!, ...trip, bare }), THREADS, options)
+            : runLoad(() => oneTrip(db, { ...trip, bare }), options);
         for (const concurrency of o.concurrencies) {
           const options: LoadOptions = {
             concurrency,
@@ -125,11 +124,12 @@ export async function userReadsPhase(kind: DatabaseKind, o: UserReadsOptions): P
             maxMs: o.maxMs,
             warmupRequests: Math.max(20, 2 * concurrency),
           };
+          // Rounds alternate the ways, so that a passing load on the machine hits all of them alike.
           const [api, caller, bare]: LoadResult[][] = [[], [], []];
           for (let round = 0; round < o.rounds; round++) {
-            api.push(await loadFromClientThread({ ...scenario.http, options }));
-            caller.push(await runLoad(() => db.exec(script), options));
-            bare.push(await runLoad(() => db.exec(bareScript), options));
+            api.push(await viaApi(options));
+            caller.push(await direct(false, options));
+            bare.push(await direct(true, options));
           }
           const [a, c, b] = [median(api), median(caller), median(bare)];
           const failures = [...api, ...caller, ...bare].reduce((n, r) => n + r.failures, 0);
@@ -156,6 +156,7 @@ export async function userReadsPhase(kind: DatabaseKind, o: UserReadsOptions): P
     console.log(`(load average after: ${load()})`);
     await printPlans(service, identities.find((i) => i.name === 'Venholt manager')!.token!);
   } finally {
+    await processes?.stop();
     await service.close();
   }
 }
@@ -171,10 +172,10 @@ async function replyBytes(scenario: Scenario): Promise<number> {
 
 // The first pages of the lists that only grow, as the manager reads them: which indexes the plan
 // uses, and what it costs, from the database's own `explain analyze`.
-const PAGES: [name: string, path: string, index: string][] = [
-  ['walkaround register', `inspections?select=${REGISTER_COLUMNS}&order=started_at.desc,id.desc&limit=50`, 'inspections_location_started_idx'],
-  ['issues', 'issues?select=*&order=created_at.desc,id.desc&limit=50', 'issues_location_created_idx'],
-  ['notifications', 'notifications?select=*&person_id=eq.{me}&channel=eq.in_app&order=created_at.desc&limit=50', 'notifications_person_idx'],
+const PAGES: [name: string, path: string, table: string][] = [
+  ['walkaround register', `inspections?select=${REGISTER_COLUMNS}&order=started_at.desc,id.desc&limit=50`, 'inspections'],
+  ['issues', 'issues?select=*&order=created_at.desc,id.desc&limit=50', 'issues'],
+  ['notifications', 'notifications?select=*&person_id=eq.{me}&channel=eq.in_app&order=created_at.desc&limit=50', 'notifications'],
 ];
 
 async function printPlans(service: Awaited<ReturnType<typeof openBenchService>>, token: string) {
@@ -183,24 +184,24 @@ async function printPlans(service: Awaited<ReturnType<typeof openBenchService>>,
   if (!verified.ok) throw new Error('the manager token does not verify');
   const claims = verified.claims;
   console.log('plans of first pages, as the Venholt manager:');
-  for (const [name, path, index] of PAGES) {
+  for (const [name, path, table] of PAGES) {
     const scenario = toScenario(ctx.catalog(), `${service.origin}/rest/v1`, token, {
       name,
       method: 'GET',
       path: path.replace('{me}', claims.sub),
       status: 200,
     });
-    await printPlan(db, claims, name, index, scenario.statement);
+    await printPlan(db, claims, name, table, scenario.statement);
   }
   // The register's page as the data API builds it once it orders and limits before making JSON:
   // what the walkaround rules leave the planner to do.
-  await printPlan(db, claims, 'walkaround register, limited before the JSON', 'inspections_location_started_idx', {
+  await printPlan(db, claims, 'walkaround register, limited before the JSON', 'inspections', {
     sql: 'select * from public.inspections order by started_at desc, id desc limit 50',
     params: [],
   });
 }
 
-async function printPlan(db: Database, claims: Claims, name: string, index: string, statement: { sql: string; params: unknown[] }) {
+async function printPlan(db: Database, claims: Claims, name: string, table: string, statement: { sql: string; params: unknown[] }) {
   // With sequential scans priced out, whether the rules let the index serve the page at all.
   const explain = (noSeqScan: boolean) =>
     asCaller(db, claims, async (tx) => {
@@ -211,11 +212,12 @@ async function printPlan(db: Database, claims: Claims, name: string, index: stri
   const lines = await explain(false);
   const used = [...new Set(lines.join('\n').match(/\b\w+_idx\b|Seq Scan on \w+/g) ?? [])];
   const time = lines.find((l) => l.startsWith('Execution Time')) ?? '';
-  const verdict = used.includes(index)
-    ? `uses ${index}`
-    : (await explain(true)).join('\n').includes(index)
-      ? `could use ${index} (the planner prefers a scan at this size)`
-      : `CANNOT use ${index}`;
+  const scans = (plan: string[]) => plan.some((l) => l.includes(`Seq Scan on ${table} `));
+  const verdict = !scans(lines)
+    ? `reads ${table} by index`
+    : !scans(await explain(true))
+      ? `could read ${table} by index (the planner prefers a scan at this size)`
+      : `CANNOT read ${table} by index`;
   console.log(`  ${name}: ${verdict}; reads ${used.join(', ')}; ${time}`);
   if (process.env.BENCH_PLANS) console.log(lines.map((l) => '    ' + l).join('\n'));
 }
