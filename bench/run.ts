@@ -5,7 +5,8 @@
 //   - the reads users meet, on the demo company grown `--scale` times (user-reads.ts);
 //   - on the demo company: the oversized read beside a normal load, and the identity load.
 // BENCH_ONLY picks scenarios by a part of their name ("list read", "user reads", "open_shifts",
-// "freeze", "identity load"); BENCH_POSTGRES=off keeps to the embedded database.
+// "freeze", "identity load"); BENCH_POSTGRES=off keeps to the embedded database, BENCH_EMBEDDED=off
+// to the server.
 import { verifyAccessToken } from '../server/src/auth/tokens.ts';
 import { sessionToken } from '../server/src/testing/session-token.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
@@ -57,6 +58,7 @@ async function main() {
   const server = await postgresServer();
   if (server) process.env.BENCH_DATABASE_URL = server.url;
   const kinds: DatabaseKind[] = server ? ['pglite', 'postgres'] : ['pglite'];
+  if (server && process.env.BENCH_EMBEDDED === 'off') kinds.shift();
   const userReads = {
     scale,
     concurrencies: (process.env.BENCH_READ_CONCURRENCY ?? '1,16,64').split(',').map(Number),

@@ -254,4 +254,33 @@ describe('the phone without signal', () => {
     await page.getByText('All sent').waitFor({ timeout: 30_000 });
     expect(await issues('Seat belt frayed')).toHaveLength(1);
   });
+
+  it('lets the driver discard a refused report after asking once more, and sends nothing of it', { timeout: 60_000 }, async () => {
+    await settle();
+    await context.setOffline(true);
+    await report('Mirror glass cracked', photos[5]);
+    await page.getByText('Waiting to send: 1').waitFor();
+    await page.route('**/rest/v1/issues?**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'P0001', message: 'This vehicle is retired.' }) })
+        : route.continue(),
+    );
+    await context.setOffline(false);
+    await page.getByText('1 not sent: Issue report').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Discard…' }).click();
+    await page.getByText('Discard it? It will never be sent, and it leaves this phone.').waitFor();
+    await shot('refused-discard');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByText('This vehicle is retired. Kept on this phone.').waitFor();
+
+    await page.getByRole('button', { name: 'Discard…' }).click();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.getByText('1 not sent: Issue report').waitFor({ state: 'detached' });
+    await page.unrouteAll();
+    await page.reload();
+    await page.getByRole('button', { name: /^report issue$/i }).first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByText(/not sent|Waiting to send/).count()).toBe(0);
+    expect(await issues('Mirror glass cracked')).toEqual([]);
+  });
 });

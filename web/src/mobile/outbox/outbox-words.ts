@@ -23,4 +23,7 @@ export function refusedLine(count: number): string {
   return count === 1 ? '1 not sent' : `${count} not sent`;
 }
 
+/** Asked before a refused record leaves the phone. */
+export const DISCARD_WARNING = 'Discard it? It will never be sent, and it leaves this phone.';
+
 export const ALL_SENT = 'All sent';

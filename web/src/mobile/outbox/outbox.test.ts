@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../frame/backend/http.ts';
 import { NOT_STARTED } from '../today-shift.ts';
 import type { Connectivity } from '../walkaround/send-when-online.ts';
-import { configureOutbox, enqueue, retryRefused, stopOutbox, watchOutbox } from './outbox.ts';
+import { configureOutbox, discardRefused, enqueue, retryRefused, stopOutbox, watchOutbox } from './outbox.ts';
 import type { OutboxStatus } from './outbox-status.ts';
 import { memoryOutboxStore } from './outbox-store.ts';
 import { queuedDay, withQueuedWalkarounds } from './queued-day.ts';
@@ -70,6 +70,26 @@ describe('the outbox', () => {
     await retryRefused(t.client, 'p1');
     await vi.waitFor(() => expect(t.last().items).toEqual([]));
     expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets the driver discard a refused item, and only a refused one', async () => {
+    const send = vi.fn<Sender>(async (item) => {
+      if (item.id === 'a') throw new BackendError('Vehicle is retired.', 400);
+      throw new BackendError('Could not reach the server.', 0, 'network');
+    });
+    const t = setUp(true, send);
+    await t.put('a');
+    await vi.waitFor(() => expect(t.last().items[0]?.failure).toBe('Vehicle is retired.'));
+    await t.put('b');
+    await vi.waitFor(() => expect(t.last().sending).toBeNull());
+
+    await discardRefused('p1', 'b');
+    await discardRefused('p2', 'a');
+    expect(t.last().items.map((i) => i.id)).toEqual(['a', 'b']);
+
+    await discardRefused('p1', 'a');
+    expect(t.last().items.map((i) => i.id)).toEqual(['b']);
+    expect((await t.store.list('p1')).map((i) => i.id)).toEqual(['b']);
   });
 });
 

@@ -113,6 +113,15 @@ export async function retryRefused(client: QueryClient, personId: string): Promi
   await drain(client, r, options.connectivity ?? browserConnectivity);
 }
 
+/** The driver's "Discard" of a refused item: it leaves the phone unsent, photos and all. */
+export async function discardRefused(personId: string, id: string): Promise<void> {
+  const r = runner;
+  if (r?.personId !== personId || !r.items.some((i) => i.id === id && i.failure)) return;
+  await outboxStore().remove(id);
+  r.items = r.items.filter((i) => i.id !== id);
+  publish(r);
+}
+
 function drain(client: QueryClient, r: Runner, connectivity: Connectivity): Promise<void> {
   if (r.draining) return r.draining;
   if (!connectivity.online() || !r.items.some((i) => !i.failure)) return Promise.resolve();
