@@ -10,11 +10,11 @@
 import { verifyAccessToken, type Claims } from '../server/src/auth/tokens.ts';
 import { asCaller } from '../server/src/db/as-caller.ts';
 import type { Database } from '../server/src/db/database.ts';
+import { preparedName } from '../server/src/db/pipeline.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 import { benchIdentities } from './identities.ts';
 import { load } from './identity-scenarios.ts';
 import { runLoad, type LoadOptions, type LoadResult } from './load.ts';
-import { preparedName } from '../server/src/db/pipeline.ts';
 import { figures, loadOverThreads, median, printTable } from './measure.ts';
 import { oneTrip, type OneTrip } from './one-trip.ts';
 import { startServiceProcesses } from './service-processes.ts';
