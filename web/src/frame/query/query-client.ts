@@ -17,9 +17,10 @@ export const FRESH = {
   min50: 3_000_000,
 } as const;
 
-function shouldRetry(failures: number, error: unknown): boolean {
-  // The service's refusals do not change on retry; a lost connection may.
-  if (error instanceof BackendError && error.status >= 400 && error.status < 500) return false;
+export function shouldRetry(failures: number, error: unknown): boolean {
+  // The service's refusals do not change on retry, except "too many at once" (429), which clears
+  // as the caller's earlier requests finish; a lost connection may come back.
+  if (error instanceof BackendError && error.status >= 400 && error.status < 500 && error.status !== 429) return false;
   return failures < 2;
 }
 
