@@ -37,4 +37,12 @@ describe('the phone\u2019s documents', () => {
     expect(upload.mock.calls[0][1]).toMatch(/^person-1\/[0-9a-f-]{36}\.pdf$/);
     expect(backend.callsTo('POST /rest/v1/documents')[0].body).toMatchObject({ person_id: 'person-1', title: "Driver's License", type: 'license', status: 'active' });
   });
+
+  it('says the list did not load, rather than offering uploads for documents that may be on file', async () => {
+    stubBackend({ 'GET /rest/v1/documents': () => new Response(JSON.stringify({ message: 'permission denied for table documents' }), { status: 403 }) });
+    renderWith(<PhoneDocumentsList />, { session: fakeSession({ person: testPerson() }) });
+    expect((await screen.findByRole('alert')).textContent).toBe('Could not load your documents. permission denied for table documents');
+    expect(screen.queryByText('No documents on file.')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Upload / })).toBeNull();
+  });
 });

@@ -6,7 +6,7 @@ import { useRef, type ReactNode } from 'react';
 import { useSession } from '../frame/session/session-context.ts';
 import { Button, type ButtonProps } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
-import { EmptyLine, LoadingLine } from '../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 import { DOCUMENT_ACCEPT, documentLinksQuery, documentState, useMyDocuments, useUploadDocument } from './documents.ts';
 import type { PersonDocument } from './records.ts';
 
@@ -88,6 +88,8 @@ export function PhoneDocumentsList() {
   const uploader = useUploadDocument(person?.id);
   const rows = documents.data ?? [];
   if (documents.isLoading) return <LoadingLine />;
+  // Upload buttons for "missing" documents would be wrong when the list itself did not load.
+  if (documents.isError && !documents.data) return <FailedLine what="your documents" error={documents.error} />;
   const missing = missingUploadTitles(rows);
   return (
     <div className="flex flex-col gap-3">

@@ -18,7 +18,7 @@ import { useSession } from '../frame/session/session-context.ts';
 import type { MyWalkaround } from '../mobile/data/my-walkarounds.ts';
 import { Badge } from '../ui/badge.tsx';
 import { openPhotoViewer } from '../ui/photo-viewer/photo-viewer-host.tsx';
-import { EmptyLine, LoadingLine } from '../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 import { toastError, toastInfo } from '../ui/toast.tsx';
 import type { Tone } from '../ui/tone.ts';
 import { Card, OpenPhoneApp, PageTitle } from './portal-pieces.tsx';
@@ -52,6 +52,8 @@ export function VehiclesPage() {
         <section aria-label="Vehicles">
           {loading ? (
             <LoadingLine>Loading vehicles…</LoadingLine>
+          ) : (locations.isError && !locations.data) || (vehicles.isError && !vehicles.data) ? (
+            <FailedLine what="your vehicles" error={locations.error ?? vehicles.error} />
           ) : mine.length === 0 ? (
             <EmptyLine>No vehicles assigned to your locations yet.</EmptyLine>
           ) : (

@@ -14,7 +14,7 @@ import { Button } from '../ui/button.tsx';
 import { first } from '../frame/records/labels.ts';
 import { OpenShiftRows } from '../shifts/open-shift-list.tsx';
 import { useMyShifts, type ShiftRow } from '../shifts/shift-reads.ts';
-import { EmptyLine, LoadingLine } from '../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 
 /** "9:00 AM - 5:00 PM · Venholt · VEN-02": the vehicle only when one is set. */
 export function upcomingShiftLine(shift: ShiftRow): string {
@@ -33,6 +33,8 @@ export default function ScheduleTab({ personId }: { personId: string }) {
         </h2>
         {mine.isLoading ? (
           <LoadingLine />
+        ) : mine.isError && !mine.data ? (
+          <FailedLine what="your shifts" error={mine.error} />
         ) : shifts.length === 0 ? (
           <EmptyLine>No upcoming shifts.</EmptyLine>
         ) : (

@@ -31,6 +31,15 @@ export function EmptyLine({ children, className }: { children: ReactNode; classN
   return <p className={cn('py-3 text-text-muted', className)}>{children}</p>;
 }
 
+/** A read that failed with nothing to show: said as a failure, never as an empty list. */
+export function FailedLine({ what, error, className }: { what: string; error?: Error | null; className?: string }) {
+  return (
+    <ErrorLine className={className}>
+      Could not load {what}. {error?.message ?? 'Reload the page to try again.'}
+    </ErrorLine>
+  );
+}
+
 export function ErrorLine({ children, className }: { children: ReactNode; className?: string }) {
   return (
     <p role="alert" className={cn('py-3 text-alert-ink', className)}>

@@ -20,7 +20,7 @@ import {
 import { Badge } from '../../ui/badge.tsx';
 import { Button } from '../../ui/button.tsx';
 import { Select } from '../../ui/field.tsx';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { ExpenseDialog } from './expense-dialog.tsx';
 import { PayrollExport } from './payroll-export-button.tsx';
 import { activeRange, initialPeriod, rangeBounds, type FinancePeriod } from './finance-period.ts';
@@ -90,6 +90,8 @@ export function ExpenseQueue() {
         </div>
         {queue.isPending ? (
           <LoadingLine className="px-4 py-3">Loading expenses…</LoadingLine>
+        ) : queue.isError && rows.length === 0 ? (
+          <FailedLine className="px-4 py-3" what="the expenses" />
         ) : rows.length === 0 ? (
           <EmptyLine className="px-4 py-3">No expenses match.</EmptyLine>
         ) : (

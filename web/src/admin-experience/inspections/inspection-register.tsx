@@ -13,7 +13,7 @@ import { useScope } from '../../frame/scope/scope-context.tsx';
 import { cn } from '../../ui/cn.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { SeverityBadge, WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { FilterMenu } from '../pieces/filter-menu.tsx';
 import { inspectionPagesSpec, registerCountsQuery, walkaroundTime, type WalkaroundRow } from './inspection-reads.ts';
@@ -68,6 +68,8 @@ export function InspectionRegister() {
         <Panel title="Walkaround records" subtitle="Immutable once submitted">
           {walkarounds.isPending ? (
             <LoadingLine className="px-4">Loading walkarounds…</LoadingLine>
+          ) : walkarounds.isError && records.length === 0 ? (
+            <FailedLine className="px-4" what="the walkarounds" />
           ) : records.length === 0 && narrowsWalkarounds(filters) ? (
             <EmptyLine className="px-4">No walkarounds match these filters.</EmptyLine>
           ) : records.length === 0 ? (
@@ -88,6 +90,8 @@ export function InspectionRegister() {
         <Panel title="Open issues" subtitle="Raised from walkarounds" className="lg:self-start">
           {openIssues.isPending ? (
             <LoadingLine className="px-4">Loading open issues…</LoadingLine>
+          ) : openIssues.isError && openInView.length === 0 ? (
+            <FailedLine className="px-4" what="the open issues" />
           ) : openInView.length === 0 ? (
             <EmptyLine className="px-4">No open issues match these filters.</EmptyLine>
           ) : (

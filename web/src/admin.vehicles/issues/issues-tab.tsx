@@ -9,7 +9,7 @@ import { SeverityBadge } from '../../admin-experience/pieces/badges.tsx';
 import { Badge } from '../../ui/badge.tsx';
 import { usePaged } from '../../frame/query/paged-query.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
-import { ErrorLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { PhotoViewerHost } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { IssueDialog } from './issue-dialog.tsx';
 import { vehicleHistorySpec, vehicleOpenIssuesQuery, type VehicleIssue } from './issue-reads.ts';
@@ -38,7 +38,7 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
   if (openRead.isPending || history.isPending) return <LoadingLine>Loading issues…</LoadingLine>;
   // A failed read is not an empty record: "No issues reported" would tell the manager it is clean.
   if (openRead.isError || (history.isError && resolved.length === 0)) {
-    return <ErrorLine>Could not load this vehicle’s issues. {openRead.error?.message ?? 'Reload the page to try again.'}</ErrorLine>;
+    return <FailedLine what="this vehicle’s issues" error={openRead.error} />;
   }
   if (open.length === 0 && resolved.length === 0) {
     return (
