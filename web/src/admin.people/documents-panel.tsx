@@ -8,7 +8,7 @@ import { labelOf } from '../frame/records/labels.ts';
 import { Button } from '../ui/button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Input } from '../ui/field.tsx';
-import { LoadingLine } from '../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 import { Panel } from './panel.tsx';
 import { personDocumentsQuery } from './person-documents.ts';
 
@@ -59,6 +59,8 @@ export function DocumentsPanel({ personId, canManage }: { personId: string; canM
     <Panel title="Documents" subtitle="What is on file and when it runs out">
       {list.isLoading ? (
         <LoadingLine />
+      ) : list.isError && !list.data ? (
+        <FailedLine what="the documents" error={list.error} />
       ) : docs.length === 0 ? (
         <p className="text-text-muted">Nothing on file.</p>
       ) : (

@@ -3,18 +3,20 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { timeOfDay, weekStart } from '../frame/format.ts';
 import { ASSIGNMENT_STATE_LABELS, first, labelOf } from '../frame/records/labels.ts';
-import { LoadingLine } from '../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 import { nextShiftQuery } from './people-reads.ts';
 import { Panel } from './panel.tsx';
 
 const dayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
 
 export function NextShiftPanel({ personId }: { personId: string }) {
-  const { data: shift, isLoading } = useQuery(nextShiftQuery(personId));
+  const { data: shift, isLoading, isError, error } = useQuery(nextShiftQuery(personId));
   return (
     <Panel title="Next shift">
       {isLoading ? (
         <LoadingLine />
+      ) : isError && shift === undefined ? (
+        <FailedLine what="the next shift" error={error} />
       ) : !shift ? (
         <p className="text-text-muted">Nothing scheduled.</p>
       ) : (

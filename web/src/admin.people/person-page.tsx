@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { PageHeader } from '../admin-experience/module-header.tsx';
 import { isConsoleRole } from '../frame/records/labels.ts';
 import { useSession } from '../frame/session/session-context.ts';
-import { LoadingLine } from '../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../ui/status-lines.tsx';
 import { ActionsPanel } from './actions-panel.tsx';
 import { DocumentsPanel } from './documents-panel.tsx';
 import { EditProfileDialog } from './edit-profile-dialog.tsx';
@@ -30,11 +30,13 @@ function BackToDirectory() {
 export function PersonPage({ id }: { id: string }) {
   const { person: viewer } = useSession();
   const canManage = isConsoleRole(viewer?.role);
-  const { data: person, isLoading } = useQuery(personCardQuery(id));
+  const { data: person, isLoading, isError, error } = useQuery(personCardQuery(id));
   const notes = useInfiniteQuery(personNotesQuery(id, canManage));
   const [editing, setEditing] = useState(false);
 
   if (isLoading) return <LoadingLine>Loading…</LoadingLine>;
+  // Not "not found": the record may well exist.
+  if (isError && person === undefined) return <FailedLine what="this person" error={error} />;
   if (!person) {
     return (
       <>

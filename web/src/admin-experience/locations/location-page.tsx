@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { useState } from 'react';
 import { locationQuery } from '../../frame/scope/location-reads.ts';
-import { LoadingLine } from '../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { LocationHeader } from './location-header.tsx';
 import { LocationTabs } from './location-tabs.tsx';
 
@@ -12,6 +12,7 @@ export function LocationPage({ slug }: { slug: string }) {
   const location = useQuery(locationQuery(slug));
   const [broadcastText, setBroadcastText] = useState('');
   if (location.isPending) return <LoadingLine>Loading location…</LoadingLine>;
+  if (location.isError && !location.data) return <FailedLine what="this location" error={location.error} />;
   if (!location.data) {
     return (
       <div className="flex flex-col items-center rounded-card border border-line bg-surface px-6 py-14 text-center shadow-card">

@@ -2,13 +2,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { locationsQuery } from '../../frame/scope/location-reads.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
-import { LoadingLine } from '../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { LocationCard, shownLocations } from './location-card.tsx';
 
 export default function LocationsPage() {
   const { isAll, selection } = useScope();
   const locations = useQuery(locationsQuery());
   if (locations.isPending) return <LoadingLine>Loading locations...</LoadingLine>;
+  if (locations.isError && !locations.data) return <FailedLine what="the locations" error={locations.error} />;
   const shown = shownLocations(locations.data ?? [], isAll, selection);
   if (shown.length === 0) {
     return (

@@ -8,7 +8,7 @@ import { useScope } from '../../frame/scope/scope-context.tsx';
 import { Button } from '../../ui/button.tsx';
 import { Input, Select } from '../../ui/field.tsx';
 import { cn } from '../../ui/cn.ts';
-import { LoadingLine } from '../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { SORTS, SORT_LABELS, contactStatus, sortApplicants, type SortKey } from './applicant-rules.ts';
 import { NO_FILTERS, PAGE_SIZE, applicantsQuery, postingsQuery, type PipelineFilters } from './applicant-reads.ts';
 import { PipelineBoard } from './pipeline-board.tsx';
@@ -98,6 +98,8 @@ export function Pipeline({ onOpen }: { onOpen: (id: string) => void }) {
       )}
       {list.isLoading ? (
         <LoadingLine>Loading applicants…</LoadingLine>
+      ) : list.isError && !list.data ? (
+        <FailedLine what="the applicants" error={list.error} />
       ) : view === 'board' ? (
         <PipelineBoard rows={rows} now={now} onOpen={onOpen} />
       ) : (

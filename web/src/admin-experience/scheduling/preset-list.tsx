@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { clockTime } from '../../frame/format.ts';
 import { Button } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { PresetEditor } from './preset-editor.tsx';
 import { presetsQuery } from './schedule-reads.ts';
 import { DAY_NAMES, driverCount, type Preset } from './week-layout.ts';
@@ -37,6 +37,8 @@ export function PresetList({ locationId, locationName }: { locationId: string; l
       </div>
       {presets.isLoading ? (
         <LoadingLine />
+      ) : presets.isError && !presets.data ? (
+        <FailedLine what="the presets" error={presets.error} />
       ) : rows.length === 0 ? (
         <EmptyLine>No presets yet.</EmptyLine>
       ) : (

@@ -7,7 +7,7 @@ import { useWrite } from '../../frame/query/use-write.ts';
 import { first } from '../../frame/records/labels.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { Button } from '../../ui/button.tsx';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { TIME_OFF_INVALIDATES, decideTimeOff, pendingTimeOffQuery, type TimeOffWithPerson } from '../../availability/time-off.ts';
 
 /** "Sep 14" or "Sep 14 to Sep 16". */
@@ -38,6 +38,8 @@ export function TimeOffReview() {
       </div>
       {pending.isLoading ? (
         <LoadingLine />
+      ) : pending.isError && !pending.data ? (
+        <FailedLine what="the time-off requests" error={pending.error} />
       ) : rows.length === 0 ? (
         <EmptyLine>No requests waiting.</EmptyLine>
       ) : (

@@ -4,7 +4,7 @@ import { money, monthDayTime } from '../../frame/format.ts';
 import { ISSUE_STATUS_LABELS, SEVERITY_LABELS, first, labelOf } from '../../frame/records/labels.ts';
 import { usePaged } from '../../frame/query/paged-query.ts';
 import { LoadMore } from '../../ui/load-more.tsx';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { issueUpdatesSpec, type IssueChanges } from './issue-reads.ts';
 
 const VALUE_LABELS: Record<string, typeof ISSUE_STATUS_LABELS> = { status: ISSUE_STATUS_LABELS, severity: SEVERITY_LABELS };
@@ -32,6 +32,8 @@ export function RepairHistory({ issueId }: { issueId: string }) {
       <h3 className="text-xs font-semibold tracking-wide text-text-muted uppercase">History</h3>
       {log.isPending ? (
         <LoadingLine />
+      ) : log.isError && updates.length === 0 ? (
+        <FailedLine what="the history" />
       ) : updates.length === 0 ? (
         <EmptyLine>Nothing logged yet.</EmptyLine>
       ) : (

@@ -15,7 +15,7 @@ import { quickResolveIssue, RESOLVE_INVALIDATES } from '../../../admin.vehicles/
 import { Badge } from '../../../ui/badge.tsx';
 import { Button } from '../../../ui/button.tsx';
 import { LoadMore } from '../../../ui/load-more.tsx';
-import { EmptyLine, LoadingLine } from '../../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import type { Tone } from '../../../ui/tone.ts';
 import { inspectionPagesSpec, walkaroundTime } from '../../inspections/inspection-reads.ts';
 import { SeverityBadge } from '../../pieces/badges.tsx';
@@ -27,6 +27,7 @@ const statusTone = (status: string): Tone => (status === 'out_of_service' ? 'ale
 export function VehiclesTab({ location }: TabProps) {
   const vehicles = useQuery(vehiclesQuery(thisLocationScope(location.id, location.name), false));
   if (vehicles.isPending) return <LoadingLine />;
+  if (vehicles.isError && !vehicles.data) return <FailedLine what="the vehicles" error={vehicles.error} />;
   const fleet = (vehicles.data ?? []).filter(inFleet);
   if (fleet.length === 0) return <EmptyLine>No vehicles assigned to this location.</EmptyLine>;
   return (
@@ -67,6 +68,8 @@ export function InspectionsTab({ location }: TabProps) {
       <Card title="Walkarounds">
         {walkarounds.isPending ? (
           <LoadingLine className="px-4" />
+        ) : walkarounds.isError && walkarounds.rows.length === 0 ? (
+          <FailedLine className="px-4" what="the walkarounds" />
         ) : walkarounds.rows.length === 0 ? (
           <EmptyLine className="px-4">No walkarounds recorded.</EmptyLine>
         ) : (
@@ -90,6 +93,8 @@ export function InspectionsTab({ location }: TabProps) {
       <Card title="Vehicle issues">
         {issues.isPending ? (
           <LoadingLine className="px-4" />
+        ) : issues.isError && issues.rows.length === 0 ? (
+          <FailedLine className="px-4" what="the issues" />
         ) : issues.rows.length === 0 ? (
           <EmptyLine className="px-4">No issues recorded.</EmptyLine>
         ) : (

@@ -11,7 +11,7 @@ import { fleetCounts, inFleet, issuesByVehicle } from '../../../admin.vehicles/f
 import { peopleAtLocationQuery } from '../../../admin.people/people-reads.ts';
 import { Badge } from '../../../ui/badge.tsx';
 import { cn } from '../../../ui/cn.ts';
-import { EmptyLine, LoadingLine } from '../../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import { DecisionFeed } from '../../health/decision-feed.tsx';
 import { inspectionsSinceQuery } from '../../inspections/inspection-reads.ts';
 import { isCompleted } from '../../inspections/register-filters.ts';
@@ -63,6 +63,8 @@ export function OverviewTab({ location }: TabProps) {
         <Card title="Today’s coverage" caption="Every shift in service hours">
           {shifts.isPending ? (
             <LoadingLine />
+          ) : shifts.isError && !shifts.data ? (
+            <FailedLine what="today’s shifts" error={shifts.error} />
           ) : today.length === 0 ? (
             <EmptyLine>No shifts scheduled today.</EmptyLine>
           ) : (
@@ -105,6 +107,8 @@ export function OverviewTab({ location }: TabProps) {
       <Card title="Fleet readiness" caption="Charge, assignment and issue state">
         {vehicles.isPending ? (
           <LoadingLine />
+        ) : vehicles.isError && !vehicles.data ? (
+          <FailedLine what="the vehicles" error={vehicles.error} />
         ) : fleet.length === 0 ? (
           <EmptyLine>No vehicles assigned to this location.</EmptyLine>
         ) : (

@@ -6,7 +6,7 @@ import { first, labelOf, ROLE_LABELS } from '../../../frame/records/labels.ts';
 import { managerContactOf } from '../../../frame/scope/location-reads.ts';
 import { peopleAtLocationQuery } from '../../../admin.people/people-reads.ts';
 import { Button } from '../../../ui/button.tsx';
-import { EmptyLine, LoadingLine } from '../../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import { ModulePlaceholder } from '../../module-placeholder.tsx';
 import type { TabProps } from '../location-tabs.tsx';
 import { Card } from './tab-pieces.tsx';
@@ -14,6 +14,7 @@ import { Card } from './tab-pieces.tsx';
 export function DriversTab({ location }: TabProps) {
   const links = useQuery(peopleAtLocationQuery(location.id));
   if (links.isPending) return <LoadingLine />;
+  if (links.isError && !links.data) return <FailedLine what="the drivers" error={links.error} />;
   const people = (links.data ?? [])
     .map((l) => first(l.person))
     .filter((p) => p !== null)

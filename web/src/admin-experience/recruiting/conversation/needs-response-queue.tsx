@@ -9,7 +9,7 @@ import { scopeKey } from '../../../frame/scope/scope.ts';
 import { Button } from '../../../ui/button.tsx';
 import { Input, Textarea } from '../../../ui/field.tsx';
 import { cn } from '../../../ui/cn.ts';
-import { LoadingLine } from '../../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import { STAGE_LABELS, rawLabel } from '../recruiting-labels.ts';
 import { needsResponseQuery, threadsQuery, type QueueEntry } from './conversation-reads.ts';
 import { waitingText } from './conversation-rules.ts';
@@ -69,6 +69,7 @@ export function NeedsResponseQueue() {
   }, [rows, follow]);
 
   if (queue.isLoading) return <LoadingLine>Loading the queue…</LoadingLine>;
+  if (queue.isError && !queue.data) return <FailedLine what="the queue" error={queue.error} />;
   if (!rows.length) {
     return (
       <div className="flex flex-col items-center rounded-card border border-dashed border-line-strong bg-surface px-6 py-12 text-center">

@@ -9,7 +9,7 @@ import { Badge } from '../../../ui/badge.tsx';
 import { Button } from '../../../ui/button.tsx';
 import { Select } from '../../../ui/field.tsx';
 import { cn } from '../../../ui/cn.ts';
-import { LoadingLine } from '../../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import { postingsQuery, type Posting } from '../applicant-reads.ts';
 import {
   EMPLOYMENT_TYPE_LABELS, POSITIONS, POSITION_LABELS, POSTING_STATUSES, POSTING_STATUS_LABELS, POSTING_STATUS_TONES, rawLabel,
@@ -77,6 +77,8 @@ export function PostingsTab() {
       </div>
       {postings.isLoading ? (
         <LoadingLine>Loading postings…</LoadingLine>
+      ) : postings.isError && !postings.data ? (
+        <FailedLine className="mt-4" what="the postings" error={postings.error} />
       ) : rows.length === 0 ? (
         <p className="mt-4 text-text-muted">No postings match that.</p>
       ) : (
