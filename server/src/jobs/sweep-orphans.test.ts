@@ -44,4 +44,33 @@ describe('sweepOrphans', () => {
     expect(rows.length === 0).toBe(removed);
     expect((await objects.get('receipts', path)) === null).toBe(removed);
   });
+
+  it('keeps walkaround photos a step or an issue update names, and an unreferenced one for a week', async () => {
+    const run = (name: string) => `${ids.driver}/run-${name}/01.jpg`;
+    const photos: [name: string, daysOld: number][] = [['submitted', 30], ['abandoned', 8], ['recent', 2], ['in-an-update', 8]];
+    for (const [name, daysOld] of photos) {
+      await putObject(db, objects, { bucket: 'inspections', path: run(name), contentType: 'image/jpeg', bytes: new Uint8Array([1]), ownerId: ids.driver });
+      await db.query(`update storage.objects set updated_at = now() - $2 * interval '1 day' where bucket = 'inspections' and path = $1`, [run(name), daysOld]);
+    }
+    const { rows } = await db.query<{ id: string }>(
+      `insert into inspections (vehicle_id, driver_id, location_id, type, status, odometer, completed_at)
+       values ($1, $2, $3, 'pre_shift', 'complete', 100, now()) returning id`,
+      [ids.vehicle, ids.driver, ids.location],
+    );
+    await db.query(`insert into inspection_steps (inspection_id, step_index, area_name, photo_path, result) values ($1, 1, 'Front', $2, 'good')`, [rows[0].id, run('submitted')]);
+    const issue = await db.query<{ id: string }>(`insert into issues (vehicle_id, location_id, title) values ($1, $2, 'Dent') returning id`, [ids.vehicle, ids.location]);
+    await db.query(`insert into issue_updates (issue_id, photo_paths) values ($1, array[$2])`, [issue.rows[0].id, `inspections/${run('in-an-update')}`]);
+
+    expect(await db.transaction((tx) => sweepOrphans(tx, objects, 'inspections'))).toBe(1);
+    const { rows: left } = await db.query<{ path: string }>(`select path from storage.objects where bucket = 'inspections' order by path`);
+    expect(left.map((r) => r.path)).toEqual([run('in-an-update'), run('recent'), run('submitted')]);
+    expect(await objects.get('inspections', run('abandoned'))).toBeNull();
+  });
+
+  it('never sweeps a bucket without a time of its own', async () => {
+    const path = `${ids.driver}/portrait.jpg`;
+    await putObject(db, objects, { bucket: 'people', path, contentType: 'image/jpeg', bytes: new Uint8Array([1]), ownerId: ids.driver });
+    await db.query(`update storage.objects set updated_at = now() - interval '400 days' where bucket = 'people' and path = $1`, [path]);
+    expect(await db.transaction((tx) => sweepOrphans(tx, objects, 'people'))).toBe(0);
+  });
 });
