@@ -8,6 +8,7 @@ import { monthDay, money, shortDay } from '../../frame/format.ts';
 import { ALL_VEMLO } from '../../frame/scope/scope.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { Button } from '../../ui/button.tsx';
+import { FailedLine } from '../../ui/status-lines.tsx';
 import { chartColour, Donut, HBars, LineChart, Sparkline, useTooltip } from './charts.tsx';
 import { Card } from './expense-queue.tsx';
 import { activeRange, type FinancePeriod } from './finance-period.ts';
@@ -43,9 +44,13 @@ export function RevenueDashboard({ period, onPeriod, onExpenses, onYear }: {
   const yearEarlier = useQuery(revenueSnapshotsQuery(yearEarlierRange(range), scope)).data ?? [];
   const trailing = useQuery(revenueSnapshotsQuery(trailingWindow(range), scope)).data ?? [];
   const shifts = useQuery(revenueShiftsQuery(range, scope, live));
-  const rates = useQuery(locationRatesQuery()).data ?? [];
+  const ratesRead = useQuery(locationRatesQuery());
+  const rates = ratesRead.data ?? [];
   const history = useQuery(snapshotRangeQuery()).data;
   const loading = live ? shifts.isPending : snapshots.isPending;
+  // Failed reads must not pass for a period without revenue.
+  const main = live ? shifts : snapshots;
+  const failure = main.isError && !main.data ? main.error : live && ratesRead.isError && !ratesRead.data ? ratesRead.error : null;
 
   const ids = scope.ids;
   const figures: Figures = live ? liveFigures(shifts.data ?? [], rates, range) : snapshotFigures(snapshots.data ?? [], ids);
@@ -91,6 +96,8 @@ export function RevenueDashboard({ period, onPeriod, onExpenses, onYear }: {
 
       {loading ? (
         <p className="text-sm text-text-muted">Loading revenue…</p>
+      ) : failure ? (
+        <FailedLine what="the revenue" error={failure} />
       ) : (
         <>
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-5">

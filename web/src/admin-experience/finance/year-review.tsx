@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { monthDay } from '../../frame/format.ts';
 import { useScope } from '../../frame/scope/scope-context.tsx';
 import { Button } from '../../ui/button.tsx';
+import { FailedLine } from '../../ui/status-lines.tsx';
 import { chartColour, HBars, LineChart, MonthColumns } from './charts.tsx';
 import { Card } from './expense-queue.tsx';
 import { Panel } from './revenue-dashboard.tsx';
@@ -26,9 +27,10 @@ export function YearReview({ onBack }: { onBack: () => void }) {
         <div>
           <h3 className="font-semibold">Year in Review — {year}</h3>
           <p className="text-sm text-text-muted">
-            {rows.isPending ? 'Loading the year’s snapshots…' : review.weeks.length === 0 ? `No captured data for ${year} yet. History builds week by week.` : `${review.weeks.length} weeks captured`}
+            {rows.isPending ? 'Loading the year’s snapshots…' : rows.isError && !rows.data ? '' : review.weeks.length === 0 ? `No captured data for ${year} yet. History builds week by week.` : `${review.weeks.length} weeks captured`}
           </p>
         </div>
+        {rows.isError && !rows.data && <FailedLine what="the year’s snapshots" error={rows.error} />}
         {review.weeks.length > 0 && (
           <>
             <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">

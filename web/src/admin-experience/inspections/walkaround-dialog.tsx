@@ -14,7 +14,7 @@ import { Dialog } from '../../ui/dialog.tsx';
 import { openPhotoViewer } from '../../ui/photo-viewer/photo-viewer-host.tsx';
 import { previousOfSameArea, type ViewerPhoto } from '../../ui/photo-viewer/viewer-photo.ts';
 import { tabPhotos, vehiclePhotosQuery } from '../../admin.vehicles/photos/vehicle-photos.ts';
-import { EmptyLine, LoadingLine } from '../../ui/status-lines.tsx';
+import { EmptyLine, FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { WalkaroundStatusBadge } from '../pieces/badges.tsx';
 import { WalkaroundPhoto } from '../pieces/walkaround-photo.tsx';
 import { AREA_COUNT, inspectionDetailQuery, walkaroundTime, type WalkaroundRow } from './inspection-reads.ts';
@@ -70,6 +70,8 @@ export function WalkaroundDialog({ walkaroundId, onClose }: { walkaroundId: stri
     >
       {detail.isPending ? (
         <LoadingLine />
+      ) : detail.isError && !detail.data ? (
+        <FailedLine what="this walkaround" error={detail.error} />
       ) : (
         <div className="flex flex-col gap-4">
           <div className="flex items-center gap-3">
