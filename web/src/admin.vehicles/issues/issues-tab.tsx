@@ -37,7 +37,7 @@ export function VehicleIssuesTab({ vehicleId, canManage, vehicle }: VehicleIssue
 
   if (openRead.isPending || history.isPending) return <LoadingLine>Loading issues…</LoadingLine>;
   // A failed read is not an empty record: "No issues reported" would tell the manager it is clean.
-  if (openRead.isError || (history.isError && resolved.length === 0)) {
+  if ((openRead.isError && !openRead.data) || (history.isError && resolved.length === 0)) {
     return <FailedLine what="this vehicle’s issues" error={openRead.error} />;
   }
   if (open.length === 0 && resolved.length === 0) {

@@ -1,6 +1,7 @@
 // The header's line about the outbox: how many records wait on the phone and for what, the one
 // being sent with its progress, the ones the service refused with a way to send them again or,
-// asked twice, to let them go, and a short "All sent" once the last has landed. It takes no room while the outbox is empty.
+// asked twice, to let them go, and a short "All sent" once the last has landed. It takes no room
+// while the outbox is empty.
 import { useQueryClient } from '@tanstack/react-query';
 import { CircleAlert, CircleCheck, CloudOff, CloudUpload } from 'lucide-react';
 import { useEffect, useState } from 'react';
