@@ -8,7 +8,7 @@ import { useSession } from '../../frame/session/session-context.ts';
 import { Button } from '../../ui/button.tsx';
 import { Textarea } from '../../ui/field.tsx';
 import { cn } from '../../ui/cn.ts';
-import { LoadingLine } from '../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../ui/status-lines.tsx';
 import { ContactPill, fullName } from './applicant-pills.tsx';
 import { contactStatus } from './applicant-rules.ts';
 import {
@@ -101,7 +101,8 @@ function Notes({ id }: { id: string }) {
       <Textarea aria-label="Internal note" placeholder="Internal note" value={text} maxLength={5000} onChange={(e) => setText(e.target.value)} />
       <Button className="mt-2" size="sm" disabled={!text.trim()} pending={add.isPending} pendingLabel="Adding…" onClick={() => add.mutate(text)}>Add note</Button>
       <ul className="mt-3 flex flex-col gap-3">
-        {(notes.data ?? []).length === 0 && <li className="text-text-muted">No notes yet.</li>}
+        {notes.isError && !notes.data && <li><FailedLine what="the notes" error={notes.error} /></li>}
+        {notes.isSuccess && notes.data.length === 0 && <li className="text-text-muted">No notes yet.</li>}
         {(notes.data ?? []).map((n) => (
           <li key={n.id} className="border-t border-line pt-2">
             <p className="whitespace-pre-line">{n.body}</p>

@@ -15,6 +15,7 @@ import { useSession } from '../../frame/session/session-context.ts';
 import { Badge } from '../../ui/badge.tsx';
 import { Button } from '../../ui/button.tsx';
 import { Input } from '../../ui/field.tsx';
+import { FailedLine } from '../../ui/status-lines.tsx';
 
 /** Typed dollars to cents: empty is no rate; otherwise dollars × 100, rounded; null for nonsense. */
 export function rateToCents(text: string): { cents: number | null } | null {
@@ -159,6 +160,8 @@ export function ThresholdsSection() {
     <Section title="Expense approval thresholds" caption="Who can approve expenses at each amount, as the approvals enforce it.">
       {read.isPending ? (
         <p className="text-sm text-text-muted">Loading the thresholds…</p>
+      ) : read.isError && !read.data ? (
+        <FailedLine what="the thresholds" error={read.error} />
       ) : (
         <table className="w-full text-sm">
           <tbody>

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Badge } from '../../../ui/badge.tsx';
 import { Button } from '../../../ui/button.tsx';
 import { Input, Textarea } from '../../../ui/field.tsx';
-import { LoadingLine } from '../../../ui/status-lines.tsx';
+import { FailedLine, LoadingLine } from '../../../ui/status-lines.tsx';
 import type { Applicant } from '../applicant-reads.ts';
 import { Section } from '../record-section.tsx';
 import { threadsQuery } from './conversation-reads.ts';
@@ -28,6 +28,8 @@ export function ConversationSection({ applicant }: { applicant: Applicant }) {
       <div className="mt-3 flex max-h-[28rem] flex-col gap-4 overflow-y-auto">
         {threads.isLoading ? (
           <LoadingLine>Loading the thread…</LoadingLine>
+        ) : threads.isError && !threads.data ? (
+          <FailedLine what="the conversation" error={threads.error} />
         ) : list.length === 0 ? (
           <p className="text-text-muted">Nothing yet. The first message you send starts the thread.</p>
         ) : (
