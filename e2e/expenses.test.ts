@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, PHONE, launchBrowser, screenshot, type Token } from './harness.ts';
+import { DESKTOP, PHONE, launchBrowser, screenshot, callsTo, type Token } from './harness.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 
 const PASSWORD = 'demo-expenses-password';
@@ -28,17 +28,7 @@ let driver: Token;
 let venholtId: string;
 let vehicleId: string;
 
-async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${own.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Prefer: 'return=representation', ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: PASSWORD });
+const { api, tokenFor } = callsTo(() => ({ baseUrl: own.baseUrl, password: PASSWORD }));
 
 type Stored = { id: string; category: string; status: string; parsed_total_cents: number | null; receipt_path: string | null; approved_amount_cents: number | null };
 const expensesOfVehicle = () =>

@@ -99,3 +99,11 @@ export async function api<T>(token: Token | null, method: string, path: string, 
 
 export const tokenFor = (email: string) =>
   api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: service().password });
+
+/** `api` and `tokenFor` for a service of the test's own (`startServiceProcess`), read when called. */
+export function callsTo(at: () => { baseUrl: string; password: string }) {
+  return {
+    api: <T>(token: Token | null, method: string, path: string, body?: unknown) => api<T>(token, method, path, body, at().baseUrl),
+    tokenFor: (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: at().password }, at().baseUrl),
+  };
+}

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launchBrowser, type Token } from './harness.ts';
+import { PHONE, launchBrowser, callsTo, type Token } from './harness.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { VEHICLE_AREAS, areaPhoto } from './walkaround-fixtures.ts';
 
@@ -26,17 +26,7 @@ let admin: Token;
 let vehicleId: string;
 let photos: Buffer[];
 
-async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${own.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Prefer: 'return=representation', ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: PASSWORD });
+const { api, tokenFor } = callsTo(() => ({ baseUrl: own.baseUrl, password: PASSWORD }));
 
 async function shot(name: string) {
   mkdirSync(SHOTS, { recursive: true });

@@ -6,7 +6,7 @@
 // It files an expense for the demo driver, so it runs its own service with its own demo company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, PHONE, launchBrowser, screenshot, type Token } from './harness.ts';
+import { DESKTOP, PHONE, launchBrowser, screenshot, callsTo, type Token } from './harness.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 
 const PASSWORD = 'demo-upkeep-password';
@@ -20,17 +20,7 @@ let admin: Token;
 let driver: Token;
 let vehicleId: string;
 
-async function api<T>(token: Token | null, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${own.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Prefer: 'return=representation', ...(token ? { Authorization: `Bearer ${token.access_token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-const tokenFor = (email: string) => api<Token>(null, 'POST', '/auth/v1/token?grant_type=password', { email, password: PASSWORD });
+const { api, tokenFor } = callsTo(() => ({ baseUrl: own.baseUrl, password: PASSWORD }));
 const localDate = (offsetDays: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);

@@ -1,30 +1,12 @@
 // Request bodies read with a bound: past `maxBytes` the read stops and the request is refused.
+import { readCappedBytes } from '../http/capped-text.ts';
 import { ServiceError } from '../http/errors.ts';
 
 export async function readBody(request: Request, maxBytes: number, tooLarge = 'The request body is too large.'): Promise<Uint8Array> {
   const declared = Number(request.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) throw new ServiceError(413, tooLarge);
   if (!request.body) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = request.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new ServiceError(413, tooLarge);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return readCappedBytes(request.body, maxBytes, () => new ServiceError(413, tooLarge));
 }
 
 /** The JSON of a body; an empty body reads as `{}`. */
